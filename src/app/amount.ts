@@ -1,0 +1,44 @@
+import { texts } from './texts';
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/**
+ * Reads a received price for computing: numbers as they are, texts as decimals with a
+ * point (white space around ignored, the empty text is 0). Anything else is NaN.
+ */
+export function toAmount(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return Number.NaN;
+  const text = value.trim();
+  if (text === '') return 0;
+  return DECIMAL.test(text) ? Number(text) : Number.NaN;
+}
+
+/** Shortest decimal form that reads back as the same number, never exponent notation. */
+export function formatAmount(value: number): string {
+  if (!Number.isFinite(value)) return '';
+  const short = String(value);
+  if (!/e/i.test(short)) return short;
+  // toPrecision/toFixed would round; expand the exponent form digit by digit instead.
+  const [mantissa, exp] = short.toLowerCase().split('e');
+  const negative = mantissa.startsWith('-');
+  const digits = mantissa.replace(/^-/, '').replace('.', '');
+  const pointAt = (mantissa.replace(/^-/, '').indexOf('.') === -1 ? digits.length : mantissa.replace(/^-/, '').indexOf('.')) + Number(exp);
+  let out: string;
+  if (pointAt <= 0) out = `0.${'0'.repeat(-pointAt)}${digits}`;
+  else if (pointAt >= digits.length) out = digits + '0'.repeat(pointAt - digits.length);
+  else out = `${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
+  return negative ? `-${out}` : out;
+}
+
+/** An amount as the screens show it: "37.5 ريال". Unreadable amounts show nothing. */
+export function withCurrency(value: number): string {
+  const text = formatAmount(value);
+  return text === '' ? '' : `${text} ${texts.currency}`;
+}
+
+/** A received price shown as received, followed by the currency word. */
+export function receivedWithCurrency(value: unknown): string {
+  if (value === null || value === undefined || typeof value === 'object') return '';
+  return `${String(value)} ${texts.currency}`;
+}

@@ -1,0 +1,30 @@
+import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** The icon names the screens use, mapped once to today's Ionicons glyphs. */
+export const icons = {
+  back: 'chevron-back',
+  cart: 'cart',
+  menu: 'menu',
+  logOut: 'log-out',
+  calendar: 'calendar',
+  addCircle: 'add-circle-outline',
+  checkmarkCircle: 'checkmark-circle',
+  remove: 'remove',
+  add: 'add',
+  call: 'call',
+  lock: 'lock-closed',
+  person: 'person',
+  mail: 'mail',
+  home: 'home',
+  cash: 'cash',
+  pin: 'location',
+  camera: 'camera',
+  closeCircle: 'close-circle',
+  pencil: 'pencil',
+  star: 'star',
+  starOutline: 'star-outline',
+  locate: 'locate',
+} as const satisfies Record<string, IconName>;
