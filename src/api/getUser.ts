@@ -1,0 +1,13 @@
+import { apiUrl, getJson, type ApiResult } from './core';
+import { asObject, asRecord } from './decode';
+import type { ApiId, Received, Token, UserRecord } from './types';
+
+export type UserAnswer = Received & { user: UserRecord | null };
+
+/** `get/user`: the signed-in user's own record. */
+export function getUser(userId: ApiId, token: Token): Promise<ApiResult<UserAnswer>> {
+  return getJson(apiUrl`get/user/user_id=${userId}`, token, (body) => {
+    const root = asObject(body);
+    return { ...root, user: asRecord<UserRecord>(root.user) };
+  });
+}
