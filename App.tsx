@@ -1,0 +1,5 @@
+import { AppRoot } from './src/app/Root';
+
+export default function App() {
+  return <AppRoot />;
+}

@@ -1,0 +1,92 @@
+import { Cairo_400Regular, Cairo_500Medium } from '@expo-google-fonts/cairo';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useFonts } from 'expo-font';
+import { useState } from 'react';
+import { I18nManager, Image, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { ToastHost } from '../components/ToastHost';
+import { ErrorBoundary } from './ErrorBoundary';
+import { go, navigationRef } from './navigation';
+import type { DrawerParamList, RootParamList, SceneParamList } from './routes';
+import { scenes } from './scenes';
+import { SessionProvider } from './session';
+import { SessionStore } from './SessionStore';
+import { SideMenu } from './SideMenu';
+import { SplashScreen } from './SplashScreen';
+import { colors, fontNames } from './theme';
+
+// Screens are laid out left to right whatever the phone's language.
+I18nManager.allowRTL(false);
+
+const Root = createStackNavigator<RootParamList>();
+const Drawer = createDrawerNavigator<DrawerParamList>();
+const Scenes = createStackNavigator<SceneParamList>();
+
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.purple } };
+
+function SceneStack() {
+  return (
+    <Scenes.Navigator
+      initialRouteName="userHome"
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children, navigation }) => (
+        <ErrorBoundary onHome={() => go(navigation, 'userHome')}>{children}</ErrorBoundary>
+      )}
+    >
+      {scenes.map(({ key, screen }) => (
+        <Scenes.Screen key={key} name={key} component={screen} />
+      ))}
+    </Scenes.Navigator>
+  );
+}
+
+function DrawerScenes() {
+  return (
+    <Drawer.Navigator
+      drawerContent={(props) => <SideMenu navigation={props.navigation} />}
+      screenOptions={{ headerShown: false, drawerPosition: 'right', drawerStyle: { width: '70%' } }}
+    >
+      <Drawer.Screen name="scenes" component={SceneStack} />
+    </Drawer.Navigator>
+  );
+}
+
+/** The root view: the one session store, the safe area on purple, and the scene tree. */
+export function AppRoot({ store }: { store?: SessionStore }) {
+  const [session] = useState(() => store ?? new SessionStore());
+  const [fontsLoaded, fontError] = useFonts({ [fontNames.ios]: Cairo_400Regular, [fontNames.android]: Cairo_500Medium });
+  const ready = fontsLoaded || fontError !== null;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <SafeAreaView style={styles.safe} testID="app-root">
+          <KeyboardProvider>
+            <SessionProvider store={session}>
+              {ready ? (
+                <NavigationContainer ref={navigationRef} theme={theme}>
+                  <Root.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+                    <Root.Screen name="splash" component={SplashScreen} />
+                    <Root.Screen name="drawer" component={DrawerScenes} />
+                  </Root.Navigator>
+                </NavigationContainer>
+              ) : (
+                <Image source={require('../assets/splash.png')} resizeMode="stretch" style={styles.fill} />
+              )}
+            </SessionProvider>
+          </KeyboardProvider>
+        </SafeAreaView>
+        <ToastHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  safe: { flex: 1, backgroundColor: colors.purple },
+});
