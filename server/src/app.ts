@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import { makeAuthenticator } from './auth';
+import { loadConfig, type ServerConfig } from './config';
+import { makeImageUrl } from './context';
+import { openDatabase, type Db } from './db';
+import { errorBody, HttpError } from './http';
+import { CONTENT_TYPES, MAX_IMAGE_BYTES, STORED_NAME, type ImageKind } from './images';
+import { ensureDemoPictures } from './pictures';
+import { accountRoutes } from './routes/accounts';
+import { catalogueRoutes } from './routes/catalogue';
+import { orderRoutes } from './routes/orders';
+import { seedDemo, seedReference } from './seed';
+
+export interface BuildOptions {
+  db: Db;
+  config: ServerConfig;
+}
+
+function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
+  if (config.logLevel === false) return false;
+  return {
+    level: config.logLevel,
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+    // Method and address only: bodies carry passwords, headers carry tokens.
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url, ip: req.ip }),
+    },
+  };
+}
+
+function baseServer(config: ServerConfig): FastifyInstance {
+  const app = Fastify({ logger: loggerOptions(config), bodyLimit: 64 * 1024, forceCloseConnections: true });
+
+  app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && config.webOrigins.includes(origin)),
+    credentials: true,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'cache-control', 'Postman-Token', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.status, err.message));
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, err.message));
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send(errorBody(500, 'internal error'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404, 'no such request')));
+  return app;
+}
+
+/** The main service: every `/api/` request of the app, and the stored pictures under `/uploads/`. */
+export function buildServer({ db, config }: BuildOptions): FastifyInstance {
+  const app = baseServer(config);
+  app.register(multipart, {
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 40, fieldSize: 10_000, parts: 41, headerPairs: 50 },
+  });
+
+  const port = () => (app.server.address() as AddressInfo | null)?.port ?? config.port;
+  const ctx = { db, config, authenticate: makeAuthenticator(db), imageUrl: makeImageUrl(config, port) };
+
+  app.register(async (scope) => {
+    catalogueRoutes(scope, ctx);
+    accountRoutes(scope, ctx);
+    orderRoutes(scope, ctx);
+  });
+
+  app.get('/uploads/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const m = STORED_NAME.exec(name);
+    if (!m) throw new HttpError(404, 'no such picture');
+    let bytes: Buffer;
+    try {
+      bytes = await fs.promises.readFile(path.join(config.uploadDir, name));
+    } catch {
+      throw new HttpError(404, 'no such picture');
+    }
+    return reply
+      .type(CONTENT_TYPES[m[1] as ImageKind])
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400')
+      .send(bytes);
+  });
+  return app;
+}
+
+/** The second service: only the list of cities. */
+export function buildCitiesServer({ db, config }: BuildOptions): FastifyInstance {
+  const app = baseServer(config);
+  const cities = db.prepare('SELECT c_id, c_name FROM cities ORDER BY c_id');
+  app.get('/api/cities/all', async () => cities.all());
+  return app;
+}
+
+export interface RunningServers {
+  api: FastifyInstance;
+  cities: FastifyInstance;
+  db: Db;
+  /** Ends with "/api/", like the app's apiBaseUrl. */
+  apiUrl: string;
+  citiesUrl: string;
+  close: () => Promise<void>;
+}
+
+/**
+ * Opens the database (seeding a new one), starts both listeners and resolves
+ * once they accept connections. Settings not given come from the environment.
+ */
+export async function startServers(overrides: Partial<ServerConfig> = {}): Promise<RunningServers> {
+  const config: ServerConfig = { ...loadConfig(process.env), ...overrides };
+  const { db, fresh } = openDatabase(config.dbPath);
+  try {
+    ensureDemoPictures(config.uploadDir);
+    seedReference(db);
+    if (fresh && config.seed) await seedDemo(db, config.demo);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const api = buildServer({ db, config });
+  const cities = buildCitiesServer({ db, config });
+  try {
+    await api.listen({ host: config.host, port: config.port });
+    await cities.listen({ host: config.host, port: config.citiesPort });
+  } catch (err) {
+    await Promise.allSettled([api.close(), cities.close()]);
+    db.close();
+    throw err;
+  }
+  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const portOf = (app: FastifyInstance) => (app.server.address() as AddressInfo).port;
+  return {
+    api,
+    cities,
+    db,
+    apiUrl: `http://${shown}:${portOf(api)}/api/`,
+    citiesUrl: `http://${shown}:${portOf(cities)}/api/cities/all`,
+    close: async () => {
+      await Promise.allSettled([api.close(), cities.close()]);
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,76 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { HttpError } from './http';
+
+const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_LENGTH = 32;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/** `scrypt$N$r$p$salt$key`, so the cost can be raised later without breaking old hashes. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, SCRYPT);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const options = { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem };
+  const actual = await derive(password, Buffer.from(salt, 'base64'), options);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+// Compared against when the mobile number is unknown, so both cases take as long.
+let dummyHash: Promise<string> | null = null;
+export function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  return dummyHash;
+}
+
+function tokenDigest(token: string): Buffer {
+  return createHash('sha256').update(token).digest();
+}
+
+/** Issues a fresh session token; only its digest is stored. */
+export function issueToken(db: Db, userId: number): string {
+  const token = randomBytes(32).toString('hex');
+  db.prepare('INSERT INTO tokens (token_hash, user_id) VALUES (?, ?)').run(tokenDigest(token), userId);
+  return token;
+}
+
+export interface Caller {
+  userId: number;
+  type: 1 | 2;
+  /** The merchant's own store; null for customers. */
+  storeId: number | null;
+}
+
+const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
+
+export function makeAuthenticator(db: Db) {
+  const lookup = db.prepare<[Buffer], { user_id: number; type: 1 | 2; store_id: number | null }>(
+    `SELECT u.user_id, u.type, s.store_id
+       FROM tokens t JOIN users u ON u.user_id = t.user_id
+       LEFT JOIN stores s ON s.user_id = u.user_id
+      WHERE t.token_hash = ?`,
+  );
+  /** The signed-in caller named by the raw token in `Authorization`, or a 401. */
+  return function authenticate(request: FastifyRequest): Caller {
+    const header = request.headers.authorization;
+    const token = typeof header === 'string' ? header.trim() : '';
+    if (!TOKEN_SHAPE.test(token)) throw new HttpError(401, 'sign-in required');
+    const row = lookup.get(tokenDigest(token));
+    if (!row) throw new HttpError(401, 'sign-in required');
+    return { userId: row.user_id, type: row.type, storeId: row.store_id };
+  };
+}
+
+export type Authenticate = ReturnType<typeof makeAuthenticator>;

@@ -1,0 +1,72 @@
+import path from 'node:path';
+
+export interface DemoAccounts {
+  customerMobile: string;
+  customerPassword: string;
+  merchantMobile: string;
+  merchantPassword: string;
+}
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  citiesPort: number;
+  dbPath: string;
+  uploadDir: string;
+  pageSize: number;
+  webOrigins: string[];
+  /** Base of picture addresses; when unset they follow the Host the client used. */
+  publicUrl: string | null;
+  seed: boolean;
+  demo: DemoAccounts;
+  logLevel: string | false;
+}
+
+export const DEFAULT_WEB_ORIGINS = [
+  'http://localhost:8081',
+  'http://localhost:8082',
+  'http://localhost:4173',
+];
+
+export const DEFAULT_DEMO: DemoAccounts = {
+  customerMobile: '0500000001',
+  customerPassword: 'customer123',
+  merchantMobile: '0500000002',
+  merchantPassword: 'merchant123',
+};
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+/** Reads the settings from the environment, filling in the documented defaults. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const origins = env.WEB_ORIGINS
+    ? env.WEB_ORIGINS.split(',').map((o: string) => o.trim()).filter(Boolean)
+    : DEFAULT_WEB_ORIGINS;
+  const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null;
+  return {
+    host: env.HOST || '0.0.0.0',
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    citiesPort: intSetting(env, 'CITIES_PORT', 8090, 0, 65535),
+    dbPath: env.DB_PATH || path.join('data', 'marketplace.db'),
+    uploadDir: env.UPLOAD_DIR || path.join('data', 'uploads'),
+    pageSize: intSetting(env, 'PAGE_SIZE', 50, 1, 1000),
+    webOrigins: origins,
+    publicUrl,
+    seed: env.SEED !== '0',
+    demo: {
+      customerMobile: env.DEMO_CUSTOMER_MOBILE || DEFAULT_DEMO.customerMobile,
+      customerPassword: env.DEMO_CUSTOMER_PASSWORD || DEFAULT_DEMO.customerPassword,
+      merchantMobile: env.DEMO_MERCHANT_MOBILE || DEFAULT_DEMO.merchantMobile,
+      merchantPassword: env.DEMO_MERCHANT_PASSWORD || DEFAULT_DEMO.merchantPassword,
+    },
+    logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
+  };
+}

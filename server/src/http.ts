@@ -1,0 +1,141 @@
+import type { FastifyReply } from 'fastify';
+
+/** A refusal that reaches the client as a JSON answer with this HTTP status. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Every refusal carries `success: 0` and a `code` other than 200, so each of the
+ * app's success tests (`success`, `code`) reads it as a failure.
+ */
+export function errorBody(status: number, message: string) {
+  return { success: 0, code: status, message };
+}
+
+export function sendError(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send(errorBody(status, message));
+}
+
+type ParamKind = 'id' | 'page' | readonly string[];
+
+export type ParamSpec = Record<string, ParamKind>;
+
+type ParsedParams<S extends ParamSpec> = { [K in keyof S]: S[K] extends 'id' | 'page' ? number : string };
+
+const PAIR = /^([a-z_]+)=([0-9A-Za-z_]*)$/;
+const WHOLE = /^[1-9][0-9]{0,14}$/;
+
+/**
+ * Parses `name=value&name=value` as the app writes it inside the path. Every
+ * name of the spec must appear once and nothing else may; the raw (undecoded)
+ * text is read so an escaped "&" or "=" cannot smuggle in a parameter.
+ */
+export function parsePathParams<S extends ParamSpec>(raw: string, spec: S): ParsedParams<S> {
+  if (raw.includes('?') || raw.includes('%')) throw new HttpError(400, 'malformed parameters');
+  const out: Record<string, string | number> = {};
+  const pieces = raw === '' ? [] : raw.split('&');
+  for (const piece of pieces) {
+    const m = PAIR.exec(piece);
+    if (!m) throw new HttpError(400, 'malformed parameters');
+    const [, name, value] = m;
+    if (!Object.prototype.hasOwnProperty.call(spec, name)) throw new HttpError(400, `unknown parameter ${name}`);
+    if (name in out) throw new HttpError(400, `repeated parameter ${name}`);
+    const kind = spec[name];
+    if (kind === 'id' || kind === 'page') {
+      if (!WHOLE.test(value)) throw new HttpError(400, `${name} must be a positive whole number`);
+      out[name] = Number(value);
+    } else {
+      if (!kind.includes(value)) throw new HttpError(400, `${name} has an unknown value`);
+      out[name] = value;
+    }
+  }
+  for (const name of Object.keys(spec)) {
+    if (!(name in out)) throw new HttpError(400, `missing parameter ${name}`);
+  }
+  return out as ParsedParams<S>;
+}
+
+/** The part of the raw address after `prefix`, which the route has already matched. */
+export function pathTail(url: string, prefix: string): string {
+  return url.slice(prefix.length);
+}
+
+/** Parameters that follow a path directly, as in `get/families&page=1`. */
+export function parseTrailingParams<S extends ParamSpec>(tail: string, spec: S): ParsedParams<S> {
+  if (!tail.startsWith('&')) throw new HttpError(400, 'malformed parameters');
+  return parsePathParams(tail.slice(1), spec);
+}
+
+// --- body fields -----------------------------------------------------------
+
+export type Fields = Record<string, unknown>;
+
+export function asFields(body: unknown): Fields {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new HttpError(400, 'a JSON object is expected');
+  }
+  return body as Fields;
+}
+
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+interface TextRule {
+  max: number;
+  min?: number;
+  multiline?: boolean;
+}
+
+/** A required text field; kept as typed, apart from refusing blanks and control characters. */
+export function text(fields: Fields, name: string, rule: TextRule): string {
+  const value = fields[name];
+  if (typeof value !== 'string') throw new HttpError(400, `${name} is required`);
+  if (value.trim() === '') throw new HttpError(400, `${name} is required`);
+  if (value.length > rule.max) throw new HttpError(400, `${name} is too long`);
+  if (rule.min !== undefined && value.length < rule.min) throw new HttpError(400, `${name} is too short`);
+  if (CONTROL.test(value) || (!rule.multiline && /[\r\n]/.test(value))) {
+    throw new HttpError(400, `${name} holds characters that are not allowed`);
+  }
+  return value;
+}
+
+/** An id sent as a number or as its decimal text. */
+export function id(fields: Fields, name: string): number {
+  const value = fields[name];
+  const s = typeof value === 'number' ? String(value) : value;
+  if (typeof s !== 'string' || !WHOLE.test(s.trim())) throw new HttpError(400, `${name} must be an id`);
+  return Number(s.trim());
+}
+
+const DECIMAL = /^\s*[0-9]{1,9}(\.[0-9]{1,4})?\s*$/;
+
+/** Arabic keyboards type Arabic-Indic digits; amounts are read with either kind. */
+export function westernDigits(value: string): string {
+  return value.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
+}
+
+/** An amount typed by a person: decimal text with a point, or a number. */
+export function amount(fields: Fields, name: string, { allowZero }: { allowZero: boolean }): number {
+  const value = fields[name];
+  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? westernDigits(value) : value;
+  if (typeof s !== 'string' || !DECIMAL.test(s)) throw new HttpError(400, `${name} must be an amount`);
+  const n = Number(s);
+  if (n > 1_000_000 || (!allowZero && n === 0)) throw new HttpError(400, `${name} is out of range`);
+  return n;
+}
+
+export function decimal(fields: Fields, name: string, min: number, max: number): number {
+  const value = fields[name];
+  const s = typeof value === 'number' ? String(value) : value;
+  if (typeof s !== 'string' || !/^\s*-?[0-9]{1,3}(\.[0-9]{1,15})?\s*$/.test(s)) {
+    throw new HttpError(400, `${name} must be a decimal number`);
+  }
+  const n = Number(s);
+  if (n < min || n > max) throw new HttpError(400, `${name} is out of range`);
+  return n;
+}

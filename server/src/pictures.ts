@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import jpeg from 'jpeg-js';
+
+type Rgb = readonly [number, number, number];
+
+const SIZE = 160;
+
+function hsl(h: number, s: number, l: number): Rgb {
+  const k = (n: number) => (n + h / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
+  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
+}
+
+/** Small deterministic generator, so a picture looks the same on every start. */
+function random(seed: number) {
+  let s = seed * 2654435761 + 1;
+  return () => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+}
+
+/**
+ * A plate seen from above: a coloured table, a white rim and a dish of a few
+ * round morsels. Hue and seed make each picture its own.
+ */
+export function drawPlate(hue: number, seed: number): Buffer {
+  const data = Buffer.alloc(SIZE * SIZE * 4);
+  const rnd = random(seed);
+  const table = hsl(hue, 0.45, 0.35);
+  const food = hsl((hue + 30) % 360, 0.7, 0.5);
+  const morsels = Array.from({ length: 5 + Math.floor(rnd() * 5) }, () => ({
+    x: SIZE / 2 + (rnd() - 0.5) * SIZE * 0.35,
+    y: SIZE / 2 + (rnd() - 0.5) * SIZE * 0.35,
+    r: SIZE * (0.06 + rnd() * 0.06),
+    c: hsl((hue + 60 + rnd() * 120) % 360, 0.65, 0.45 + rnd() * 0.2),
+  }));
+  const c = SIZE / 2;
+  for (let y = 0; y < SIZE; y += 1) {
+    for (let x = 0; x < SIZE; x += 1) {
+      const d = Math.hypot(x - c, y - c);
+      let px: Rgb = table;
+      if (d < SIZE * 0.44) px = [236, 236, 232];
+      if (d < SIZE * 0.36) px = [250, 250, 248];
+      if (d < SIZE * 0.3) px = food;
+      for (const m of morsels) if (Math.hypot(x - m.x, y - m.y) < m.r) px = m.c;
+      const i = (y * SIZE + x) * 4;
+      data[i] = px[0];
+      data[i + 1] = px[1];
+      data[i + 2] = px[2];
+      data[i + 3] = 255;
+    }
+  }
+  return jpeg.encode({ data, width: SIZE, height: SIZE }, 80).data;
+}
+
+/** A house front on a coloured sky, for a family's picture. */
+export function drawHouse(hue: number): Buffer {
+  const data = Buffer.alloc(SIZE * SIZE * 4);
+  const sky = hsl(hue, 0.5, 0.75);
+  const wall = hsl((hue + 180) % 360, 0.35, 0.6);
+  const roof = hsl((hue + 20) % 360, 0.6, 0.35);
+  for (let y = 0; y < SIZE; y += 1) {
+    for (let x = 0; x < SIZE; x += 1) {
+      let px: Rgb = sky;
+      const inWall = x > 40 && x < 120 && y > 80 && y < 140;
+      const inRoof = y > 30 && y <= 80 && Math.abs(x - 80) < (y - 30) * 1.0;
+      if (inRoof) px = roof;
+      if (inWall) px = wall;
+      if (x > 70 && x < 90 && y > 105 && y < 140) px = roof;
+      if (y >= 140) px = [90, 140, 70];
+      const i = (y * SIZE + x) * 4;
+      data[i] = px[0];
+      data[i + 1] = px[1];
+      data[i + 2] = px[2];
+      data[i + 3] = 255;
+    }
+  }
+  return jpeg.encode({ data, width: SIZE, height: SIZE }, 80).data;
+}
+
+export function demoName(kind: 'family' | 'category' | 'meal', n: number): string {
+  return `demo-${kind}-${String(n).padStart(2, '0')}.jpg`;
+}
+
+export const DEMO_COUNTS = { family: 8, category: 5, meal: 40 } as const;
+
+/** Draws any demo picture that is missing, so a wiped upload folder heals on the next start. */
+export function ensureDemoPictures(uploadDir: string): void {
+  fs.mkdirSync(uploadDir, { recursive: true });
+  const want = (name: string, draw: () => Buffer) => {
+    const file = path.join(uploadDir, name);
+    if (!fs.existsSync(file)) fs.writeFileSync(file, draw());
+  };
+  for (let n = 1; n <= DEMO_COUNTS.family; n += 1) want(demoName('family', n), () => drawHouse(n * 45));
+  for (let n = 1; n <= DEMO_COUNTS.category; n += 1) want(demoName('category', n), () => drawPlate(n * 72, n));
+  for (let n = 1; n <= DEMO_COUNTS.meal; n += 1) want(demoName('meal', n), () => drawPlate((n * 37) % 360, 100 + n));
+}
