@@ -75,6 +75,7 @@ function drawer(bg, accent) {
 }
 
 savePng('splash.png', canvas(540, 960, splash));
+savePng('icon.png', canvas(192, 192, (x, y, w, h) => plate(w / 2, h / 2, w * 0.4, [0xe0, 0x8a, 0x2c], purple)(x, y) ?? purple));
 savePng('white.png', canvas(8, 8, () => white));
 saveJpg('formBackground.jpg', canvas(540, 960, (x, y, w, h) => mix(cream, mix(purple, white, 0.75), y / h)));
 saveJpg('profile-top.jpg', canvas(540, 384, (x, y, w, h) => food([0xc0, 0x39, 0x2b], purple)(x, y, w, h)));

@@ -10,7 +10,7 @@ jest.useFakeTimers();
 
 function stackRoutes() {
   const root = navigationRef.getRootState();
-  const drawer = root.routes[root.index].state;
+  const drawer = root?.routes[root.index]?.state;
   const stack = drawer?.routes[0].state;
   return (stack?.routes ?? []).map((r) => r.name);
 }
@@ -30,7 +30,7 @@ describe('start-up and navigation', () => {
       jest.advanceTimersByTime(1);
     });
     expect(screen.getByTestId('userHome-screen')).toBeTruthy();
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['drawer']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['drawer']);
     expect(navigationRef.canGoBack()).toBe(false);
   });
 

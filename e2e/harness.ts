@@ -1,0 +1,133 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import sirv from 'sirv';
+
+export const ROOT = join(__dirname, '..');
+export const ports = { web: 4173, api: 18080, cities: 18090 } as const;
+export const webUrl = `http://localhost:${ports.web}/`;
+export const apiUrl = `http://localhost:${ports.api}/api/`;
+export const citiesUrl = `http://localhost:${ports.cities}/api/cities/all`;
+export const distDir = process.env.E2E_DIST ?? join(ROOT, 'e2e', '.dist');
+export const screensDir = join(ROOT, 'e2e', 'screens');
+/** Where the browser context says the phone stands (Riyadh). */
+export const position = { latitude: 24.7136, longitude: 46.6753 };
+
+async function waitForPort(url: string, timeoutMs = 60_000) {
+  const start = Date.now();
+  for (;;) {
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      if (Date.now() - start > timeoutMs) throw new Error(`nothing answers at ${url}`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
+
+export interface Backend {
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** The development backend on a fresh temporary database. */
+export async function startBackend(): Promise<Backend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarnuti-e2e-'));
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(ports.api),
+      CITIES_PORT: String(ports.cities),
+      DB_PATH: join(dataDir, 'marketplace.db'),
+      UPLOAD_DIR: join(dataDir, 'uploads'),
+      PUBLIC_URL: `http://localhost:${ports.api}`,
+      WEB_ORIGINS: `http://localhost:${ports.web}`,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  await waitForPort(`${apiUrl}categories`);
+  await waitForPort(citiesUrl);
+  return {
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+    },
+  };
+}
+
+/** Serves the production web build as a single-page app. */
+export async function startWeb(): Promise<Server> {
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no web build in ${distDir}: run npm run test:e2e`);
+  const serve = sirv(distDir, { single: true, dev: false });
+  const server = createServer((req, res) => serve(req, res));
+  await new Promise<void>((resolve) => server.listen(ports.web, '127.0.0.1', resolve));
+  return server;
+}
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized context with the position granted. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar-SA',
+    geolocation: position,
+    permissions: ['geolocation'],
+  });
+}
+
+/** Records console errors and page crashes, so a test can insist there were none. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    // Chromium reports every failed load twice; the response handler below names the address.
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(err.message));
+  page.on('requestfailed', (req) => errors.push(`request failed: ${req.url()}`));
+  page.on('response', (res) => {
+    if (res.status() >= 400) errors.push(`${res.status()} ${res.url()}`);
+  });
+  return errors;
+}
+
+export async function shot(page: Page, name: string) {
+  mkdirSync(screensDir, { recursive: true });
+  await page.screenshot({ path: join(screensDir, `${name}.png`) });
+}
+
+export function cleanup(dir: string) {
+  rmSync(dir, { recursive: true, force: true });
+}
