@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+type Env = Record<string, string | undefined>;
+
 export interface DemoAccounts {
   customerMobile: string;
   customerPassword: string;
@@ -35,7 +37,7 @@ export const DEFAULT_DEMO: DemoAccounts = {
   merchantPassword: 'merchant123',
 };
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
@@ -46,7 +48,7 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
 }
 
 /** Reads the settings from the environment, filling in the documented defaults. */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+export function loadConfig(env: Env = process.env): ServerConfig {
   const origins = env.WEB_ORIGINS
     ? env.WEB_ORIGINS.split(',').map((o: string) => o.trim()).filter(Boolean)
     : DEFAULT_WEB_ORIGINS;

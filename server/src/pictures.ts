@@ -5,6 +5,8 @@ import jpeg from 'jpeg-js';
 type Rgb = readonly [number, number, number];
 
 const SIZE = 160;
+const RIM: Rgb = [236, 236, 232];
+const PLATE: Rgb = [250, 250, 248];
 
 function hsl(h: number, s: number, l: number): Rgb {
   const k = (n: number) => (n + h / 30) % 12;
@@ -34,18 +36,21 @@ export function drawPlate(hue: number, seed: number): Buffer {
   const morsels = Array.from({ length: 5 + Math.floor(rnd() * 5) }, () => ({
     x: SIZE / 2 + (rnd() - 0.5) * SIZE * 0.35,
     y: SIZE / 2 + (rnd() - 0.5) * SIZE * 0.35,
-    r: SIZE * (0.06 + rnd() * 0.06),
+    r2: (SIZE * (0.06 + rnd() * 0.06)) ** 2,
     c: hsl((hue + 60 + rnd() * 120) % 360, 0.65, 0.45 + rnd() * 0.2),
   }));
   const c = SIZE / 2;
   for (let y = 0; y < SIZE; y += 1) {
     for (let x = 0; x < SIZE; x += 1) {
-      const d = Math.hypot(x - c, y - c);
+      // squared distances: this loop runs for every pixel of every demo picture
+      const d2 = (x - c) ** 2 + (y - c) ** 2;
       let px: Rgb = table;
-      if (d < SIZE * 0.44) px = [236, 236, 232];
-      if (d < SIZE * 0.36) px = [250, 250, 248];
-      if (d < SIZE * 0.3) px = food;
-      for (const m of morsels) if (Math.hypot(x - m.x, y - m.y) < m.r) px = m.c;
+      if (d2 < (SIZE * 0.44) ** 2) px = RIM;
+      if (d2 < (SIZE * 0.36) ** 2) px = PLATE;
+      if (d2 < (SIZE * 0.3) ** 2) {
+        px = food;
+        for (const m of morsels) if ((x - m.x) ** 2 + (y - m.y) ** 2 < m.r2) px = m.c;
+      }
       const i = (y * SIZE + x) * 4;
       data[i] = px[0];
       data[i + 1] = px[1];

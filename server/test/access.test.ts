@@ -1,0 +1,154 @@
+import {
+  addMealWithAdditions,
+  call,
+  mealForm,
+  orderForm,
+  registerAndLogin,
+  startTestServer,
+  type Account,
+  type TestServer,
+} from './support';
+
+let server: TestServer;
+let merchant: Account;
+let otherMerchant: Account;
+let customer: Account;
+let otherCustomer: Account;
+let meal: ReturnType<typeof addMealWithAdditions>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  merchant = await registerAndLogin(server, 2, 'المتجر الأول');
+  otherMerchant = await registerAndLogin(server, 2, 'المتجر الثاني');
+  customer = await registerAndLogin(server, 1);
+  otherCustomer = await registerAndLogin(server, 1);
+  meal = addMealWithAdditions(server.db, merchant.storeId!);
+});
+afterAll(() => server.close());
+
+async function placeOrder(): Promise<number> {
+  const placed = await call(server, 'POST', 'user/create_order', {
+    token: customer.token,
+    form: orderForm(customer, meal.productId, merchant.storeId!),
+  });
+  expect(placed.body.success).toBe(1);
+  return placed.body.order_id as number;
+}
+
+const answerBody = (orderId: number) => ({ order_id: orderId, user_id: customer.userId, store_id: merchant.storeId });
+
+describe('protected requests', () => {
+  // Each request with the token left out, and with a token nobody was given.
+  const requests: [string, () => Parameters<typeof call>][] = [
+    ['get/products', () => [server, 'GET', `get/products/store_id=${merchant.storeId}&category=1&page=1`]],
+    ['get/offers', () => [server, 'GET', 'get/offers&page=1']],
+    ['get/user', () => [server, 'GET', `get/user/user_id=${customer.userId}`]],
+    ['get/orders', () => [server, 'GET', `get/orders/user_type=1&id=${customer.userId}&order_type=0&page=1`]],
+    ['get/order', () => [server, 'GET', 'get/order/order_id=1']],
+    ['family/okay_order', () => [server, 'POST', 'family/okay_order', { json: answerBody(1) }]],
+    ['family/refused_order', () => [server, 'POST', 'family/refused_order', { json: answerBody(1) }]],
+    ['user/create_order', () => [server, 'POST', 'user/create_order', { form: orderForm(customer, meal.productId, merchant.storeId!) }]],
+    ['family/add_product', () => [server, 'POST', 'family/add_product', { form: mealForm(merchant) }]],
+  ];
+
+  it.each(requests)('%s refuses a missing or unknown token', async (_name, args) => {
+    const [s, method, p, c] = args();
+    for (const token of [undefined, '', 'f'.repeat(64), `${customer.token} `.repeat(2)]) {
+      const answer = await call(s, method, p, { ...c, token });
+      expect(answer.status).toBe(401);
+      expect(answer.body.success).toBe(0);
+    }
+  });
+
+  it.each([
+    ['another user record', () => call(server, 'GET', `get/user/user_id=${otherCustomer.userId}`, { token: customer.token })],
+    [
+      'another customer list',
+      () => call(server, 'GET', `get/orders/user_type=1&id=${otherCustomer.userId}&order_type=0&page=1`, { token: customer.token }),
+    ],
+    [
+      'a merchant list as a customer',
+      () => call(server, 'GET', `get/orders/user_type=2&id=${customer.userId}&order_type=0&page=1`, { token: customer.token }),
+    ],
+    [
+      'an order for somebody else',
+      () =>
+        call(server, 'POST', 'user/create_order', {
+          token: customer.token,
+          form: orderForm(otherCustomer, meal.productId, merchant.storeId!),
+        }),
+    ],
+    [
+      'a meal for another store',
+      () => call(server, 'POST', 'family/add_product', { token: otherMerchant.token, form: mealForm(merchant) }),
+    ],
+    ['a meal added by a customer', () => call(server, 'POST', 'family/add_product', { token: customer.token, form: mealForm(customer) })],
+  ])('refuses %s', async (_name, send) => {
+    const answer = await send();
+    expect(answer.status).toBe(403);
+    expect(answer.body.success).toBe(0);
+  });
+
+  it('shows an order to its customer and its merchant only', async () => {
+    const orderId = await placeOrder();
+    const read = (a: Account) => call(server, 'GET', `get/order/order_id=${orderId}`, { token: a.token });
+    expect((await read(customer)).status).toBe(200);
+    expect((await read(merchant)).status).toBe(200);
+    expect((await read(otherCustomer)).status).toBe(403);
+    expect((await read(otherMerchant)).status).toBe(403);
+  });
+
+  it('lets only the store merchant answer an order', async () => {
+    const orderId = await placeOrder();
+    for (const who of [customer, otherMerchant]) {
+      const answer = await call(server, 'POST', 'family/okay_order', { token: who.token, json: answerBody(orderId) });
+      expect(answer.status).toBe(403);
+    }
+    expect(server.db.prepare('SELECT status FROM orders WHERE order_id = ?').get(orderId)).toEqual({ status: 0 });
+    // and the ids in the body must be those of the order
+    const mismatch = await call(server, 'POST', 'family/okay_order', {
+      token: merchant.token,
+      json: { ...answerBody(orderId), user_id: otherCustomer.userId },
+    });
+    expect(mismatch.status).toBe(400);
+  });
+
+  it('gives an accept racing a refuse exactly one winner', async () => {
+    for (let round = 0; round < 5; round += 1) {
+      const orderId = await placeOrder();
+      const answers = await Promise.all(
+        ['family/okay_order', 'family/refused_order', 'family/okay_order', 'family/refused_order'].map((p) =>
+          call(server, 'POST', p, { token: merchant.token, json: answerBody(orderId) }),
+        ),
+      );
+      const winners = answers.filter((a) => a.body.success === 1);
+      expect(winners).toHaveLength(1);
+      expect(answers.filter((a) => a.status === 409)).toHaveLength(3);
+      const { status } = server.db.prepare('SELECT status FROM orders WHERE order_id = ?').get(orderId) as { status: number };
+      expect([1, 2]).toContain(status);
+    }
+  });
+
+  it('does not answer an order twice', async () => {
+    const orderId = await placeOrder();
+    const first = await call(server, 'POST', 'family/refused_order', { token: merchant.token, json: answerBody(orderId) });
+    expect(first.body.success).toBe(1);
+    const second = await call(server, 'POST', 'family/okay_order', { token: merchant.token, json: answerBody(orderId) });
+    expect(second).toMatchObject({ status: 409, body: { success: 0 } });
+    expect(server.db.prepare('SELECT status FROM orders WHERE order_id = ?').get(orderId)).toEqual({ status: 2 });
+  });
+
+  it.each([
+    ['a meal of another store', () => [meal.productId, otherMerchant.storeId!, ['']]],
+    ['an addition of another meal', () => [meal.productId, merchant.storeId!, [meal.serviceIds[0], 999999]]],
+  ] as [string, () => [number, number, (number | string)[]]][])('refuses an order with %s', async (_name, args) => {
+    const [productId, storeId, services] = args();
+    const before = server.db.prepare('SELECT count(*) AS n FROM orders').get();
+    const answer = await call(server, 'POST', 'user/create_order', {
+      token: customer.token,
+      form: orderForm(customer, productId, storeId, services),
+    });
+    expect(answer).toMatchObject({ status: 400, body: { success: 0 } });
+    expect(server.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual(before);
+  });
+});

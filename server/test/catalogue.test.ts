@@ -1,0 +1,113 @@
+import { seedDemo } from '../src/seed';
+import { DEFAULT_DEMO } from '../src/config';
+import { ensureDemoPictures } from '../src/pictures';
+import { call, startTestServer, type TestServer } from './support';
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer({ pageSize: 5 });
+  ensureDemoPictures(server.config.uploadDir);
+  await seedDemo(server.db, DEFAULT_DEMO);
+  const login = await call(server, 'POST', 'user/login', {
+    json: { mobile: DEFAULT_DEMO.customerMobile, password: DEFAULT_DEMO.customerPassword },
+  });
+  token = (login.body.user as { token: string }).token;
+});
+afterAll(() => server.close());
+
+describe('demo catalogue', () => {
+  it('holds the families, meals, offers and cities a newcomer sees', () => {
+    const n = (sql: string) => (server.db.prepare(sql).get() as { n: number }).n;
+    expect(n('SELECT count(*) AS n FROM stores WHERE store_image IS NOT NULL AND store_rate > 0')).toBeGreaterThanOrEqual(8);
+    expect(n('SELECT count(*) AS n FROM categories')).toBe(5);
+    expect(n('SELECT count(*) AS n FROM products')).toBeGreaterThanOrEqual(40);
+    expect(n('SELECT count(*) AS n FROM products WHERE offer_price IS NOT NULL')).toBeGreaterThanOrEqual(10);
+    expect(n('SELECT count(DISTINCT product_id) AS n FROM services')).toBe(n('SELECT count(*) AS n FROM products'));
+    expect(n('SELECT count(*) AS n FROM cities')).toBe(12);
+  });
+
+  it('signs the demo merchant in with its store', async () => {
+    const login = await call(server, 'POST', 'user/login', {
+      json: { mobile: DEFAULT_DEMO.merchantMobile, password: DEFAULT_DEMO.merchantPassword },
+    });
+    expect(login.body).toMatchObject({ code: 200, user: { type: 2, storeData: { store_id: expect.any(Number) } } });
+  });
+
+  it('pages families by the page size, best rated first', async () => {
+    const first = (await call(server, 'GET', 'get/families&page=1')).body.stores as { store_rate: number; store_id: number }[];
+    const second = (await call(server, 'GET', 'get/families&page=2')).body.stores as { store_id: number }[];
+    expect(first).toHaveLength(5);
+    expect(second).toHaveLength(3);
+    expect(first.map((s) => s.store_rate)).toEqual([...first.map((s) => s.store_rate)].sort((a, b) => b - a));
+    expect(new Set([...first, ...second].map((s) => s.store_id)).size).toBe(8);
+  });
+
+  it('gives every record the fields the screens read, with pictures that load', async () => {
+    const stores = (await call(server, 'GET', 'get/families&page=1')).body.stores as Record<string, unknown>[];
+    expect(stores[0]).toEqual(
+      expect.objectContaining({
+        store_id: expect.any(Number),
+        store_name: expect.any(String),
+        store_image: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/.+\.jpg$/),
+        store_rate: expect.any(Number),
+      }),
+    );
+    const categories = (await call(server, 'GET', 'categories')).body.categories as { id: number; image: string }[];
+    const products = await call(server, 'GET', `get/products/store_id=${stores[0].store_id}&category=${categories[0].id}&page=1`, {
+      token,
+    });
+    const meal = (products.body.products as Record<string, unknown>[])[0];
+    expect(meal).toEqual(
+      expect.objectContaining({ product_id: expect.any(Number), name: expect.any(String), price: expect.any(Number) }),
+    );
+    expect(products.body.store).toEqual(expect.objectContaining({ store_less_price_delivery: expect.any(Number) }));
+    const offers = (await call(server, 'GET', 'get/offers&page=1', { token })).body.products as Record<string, number>[];
+    for (const offer of offers) expect(offer.new_price).toBeLessThan(offer.old_price);
+    expect(offers[0]).toEqual(expect.objectContaining({ store_id: expect.any(Number), store_name: expect.any(String) }));
+    for (const url of [stores[0].store_image as string, categories[0].image, meal.image as string]) {
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+    }
+  });
+
+  it('answers pictures under the configured public address', async () => {
+    const other = await startTestServer({ publicUrl: 'https://market.example' });
+    const categories = (await call(other, 'GET', 'categories')).body.categories as { image: string }[];
+    expect(categories[0].image).toBe('https://market.example/uploads/demo-category-01.jpg');
+    await other.close();
+  });
+
+  it('lists the cities as a bare list on the second service', async () => {
+    const port = (server.cities.server.address() as { port: number }).port;
+    const cities = (await (await fetch(`http://127.0.0.1:${port}/api/cities/all`)).json()) as unknown[];
+    expect(cities).toHaveLength(12);
+    expect(cities[0]).toEqual({ c_id: 1, c_name: 'الرياض' });
+  });
+});
+
+describe('browser access', () => {
+  it.each([
+    ['http://localhost:8081', true],
+    ['http://localhost:4173', true],
+    ['http://evil.example', false],
+  ])('answers a preflight from %s: allowed %s', async (origin, allowed) => {
+    const res = await fetch(`${server.base}/api/user/create_order`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,cache-control,postman-token',
+      },
+    });
+    if (allowed) {
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-credentials')).toBe('true');
+      expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('postman-token');
+    } else {
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    }
+  });
+});

@@ -1,0 +1,224 @@
+import fs from 'node:fs';
+import { call, jpegBytes, mealForm, nextMobile, registerAndLogin, startTestServer, type Account, type TestServer } from './support';
+
+let server: TestServer;
+let merchant: Account;
+let customer: Account;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  merchant = await registerAndLogin(server, 2);
+  customer = await registerAndLogin(server, 1);
+});
+afterAll(() => server.close());
+
+const count = (table: string) => (server.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+describe('bad path parameters', () => {
+  it.each([
+    'get/families',
+    'get/families&page=0',
+    'get/families&page=1&page=1',
+    'get/families&page=x',
+    'get/families&pages=1',
+    'get/families?page=1',
+    'get/familiesX&page=1',
+    'get/families&page=1&sort=name',
+    'get/products/store_id=1&category=1',
+    'get/products/store_id=1&category=1&page=1&extra=2',
+    'get/products/store_id=-1&category=1&page=1',
+    'get/products/store_id=1.5&category=1&page=1',
+    'get/products/store_id=1%26page%3D1&category=1&page=1',
+    'get/products/store_id=1&&category=1&page=1',
+    'get/products/store_id==1&category=1&page=1',
+    'get/orders/user_type=3&id=1&order_type=0&page=1',
+    'get/orders/user_type=1&id=1&order_type=9&page=1',
+    'get/order/order_id=abc',
+    'get/order/order_id=99999999999999999999',
+    'family/get/services/product_id=',
+  ])('%s is answered 400', async (apiPath) => {
+    const token = apiPath.startsWith('get/orders') ? customer.token : merchant.token;
+    const answer = await call(server, 'GET', apiPath, { token });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ success: 0, code: 400 });
+  });
+
+  it.each(['user/register/type=3', 'user/register/kind=1', 'user/register/type=1&type=2'])('%s is answered 400', async (p) => {
+    const answer = await call(server, 'POST', p, { json: {} });
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe('bad bodies', () => {
+  const register = (fields: Record<string, unknown>) => {
+    const mobile = nextMobile();
+    return { name: 'ليلى', mobile, email: `${mobile}@example.com`, password: 'secret123', ...fields };
+  };
+
+  it.each<[string, string, Parameters<typeof call>[3], number]>([
+    ['malformed JSON on login', 'user/login', { raw: '{"mobile": "05' }, 400],
+    ['a JSON list on login', 'user/login', { json: ['0500000001', 'x'] }, 400],
+    ['a number for the mobile', 'user/login', { json: { mobile: 500000001, password: 'x' } }, 400],
+    ['a missing password', 'user/register/type=1', { json: register({ password: undefined }) }, 400],
+    ['a blank name', 'user/register/type=1', { json: register({ name: '   ' }) }, 400],
+    ['an over-long name', 'user/register/type=1', { json: register({ name: 'ن'.repeat(101) }) }, 400],
+    ['a mobile number with letters', 'user/register/type=1', { json: register({ mobile: '05abc00000' }) }, 400],
+    ['an e-mail without a domain', 'user/register/type=1', { json: register({ email: 'someone@' }) }, 400],
+    ['a merchant without a city', 'user/register/type=2', {
+      json: register({ store_name: 'متجر', store_less_price_delivery: '10', store_minimum_order: '20' }),
+    }, 400],
+    ['a merchant in an unknown city', 'user/register/type=2', {
+      json: register({ store_name: 'متجر', store_less_price_delivery: '10', store_minimum_order: '20', city_id: 999 }),
+    }, 400],
+    ['a delivery price in words', 'user/register/type=2', {
+      json: register({ store_name: 'متجر', store_less_price_delivery: 'عشرة', store_minimum_order: '20', city_id: 1 }),
+    }, 400],
+    ['a body over 64 kB', 'contact_us', { json: { name: 'a', email: 'a@b.co', subject: 's', message: 'x'.repeat(70_000) } }, 413],
+    ['an over-long message', 'contact_us', { json: { name: 'a', email: 'a@b.co', subject: 's', message: 'x'.repeat(5001) } }, 400],
+    ['an order id in words', 'family/okay_order', { json: { order_id: 'one', user_id: 1, store_id: 1 } }, 400],
+  ])('%s is refused with a JSON answer', async (_name, apiPath, c, status) => {
+    const usersBefore = count('users');
+    const token = apiPath.startsWith('family/') ? merchant.token : undefined;
+    const answer = await call(server, 'POST', apiPath, { ...c, token });
+    expect(answer.status).toBe(status);
+    expect(answer.body.success).toBe(0);
+    expect(answer.body.code).not.toBe(200);
+    expect(count('users')).toBe(usersBefore);
+  });
+
+  it('reads amounts typed with Arabic-Indic digits', async () => {
+    const answer = await call(server, 'POST', 'user/register/type=2', {
+      json: register({ store_name: 'متجر', store_less_price_delivery: '١٢.٥', store_minimum_order: '٤٠', city_id: 1 }),
+    });
+    expect(answer.body.success).toBe(1);
+    const store = server.db.prepare('SELECT store_less_price_delivery AS d, store_minimum_order AS m FROM stores WHERE user_id = ?');
+    expect(store.get(answer.body.user_id)).toEqual({ d: 12.5, m: 40 });
+  });
+
+  it.each([
+    ['the same mobile number', (m: string) => ({ mobile: m, email: `other-${m}@example.com` })],
+    ['the same e-mail in other case', (m: string) => ({ mobile: nextMobile(), email: `${m}@EXAMPLE.com` })],
+  ])('refuses a second account with %s, writing nothing', async (_name, clash) => {
+    const first = register({});
+    expect((await call(server, 'POST', 'user/register/type=1', { json: first })).body.success).toBe(1);
+    const before = count('users');
+    const again = await call(server, 'POST', 'user/register/type=2', {
+      json: { ...first, ...clash(first.mobile), store_name: 'متجر', store_less_price_delivery: '1', store_minimum_order: '1', city_id: 1 },
+    });
+    expect(again.status).toBe(200);
+    expect(again.body.success).toBe(0);
+    expect(count('users')).toBe(before);
+    expect(count('stores')).toBe(count('users WHERE type = 2'));
+  });
+});
+
+describe('meal uploads', () => {
+  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
+  const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(16)]);
+
+  it.each([
+    ['a text file labelled as JPEG', Buffer.from('just some text, not a picture'), 415],
+    ['an SVG labelled as JPEG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), 415],
+    ['an empty file', Buffer.alloc(0), 415],
+    ['a picture over 5 MB', Buffer.concat([jpegBytes(), Buffer.alloc(5 * 1024 * 1024)]), 413],
+  ])('refuses %s and stores nothing', async (_name, bytes, status) => {
+    const productsBefore = count('products');
+    const filesBefore = fs.readdirSync(server.config.uploadDir).length;
+    const answer = await call(server, 'POST', 'family/add_product', { token: merchant.token, form: mealForm(merchant, { bytes }) });
+    expect(answer.status).toBe(status);
+    expect(answer.body.success).toBe(0);
+    expect(count('products')).toBe(productsBefore);
+    expect(fs.readdirSync(server.config.uploadDir)).toHaveLength(filesBefore);
+  });
+
+  it.each([
+    ['JPEG', jpegBytes(), 'image/jpeg'],
+    ['PNG', png, 'image/png'],
+    ['WebP', webp, 'image/webp'],
+  ])('keeps a %s picture sent as image/jpeg and serves it with its real type', async (_name, bytes, type) => {
+    const answer = await call(server, 'POST', 'family/add_product', { token: merchant.token, form: mealForm(merchant, { bytes }) });
+    expect(answer.body.success).toBe(1);
+    const row = server.db.prepare('SELECT image FROM products WHERE product_id = ?').get(answer.body.product_id) as { image: string };
+    const res = await fetch(`${server.base}/uploads/${row.image}`);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['no picture', (f: ReturnType<typeof mealForm>) => f.slice(0, 5)],
+    ['the "null" category', (f: ReturnType<typeof mealForm>) => f.map((p) => (p[0] === 'category_id' ? ['category_id', 'null'] : p))],
+    ['an unknown category', (f: ReturnType<typeof mealForm>) => f.map((p) => (p[0] === 'category_id' ? ['category_id', '77'] : p))],
+    ['a price in words', (f: ReturnType<typeof mealForm>) => f.map((p) => (p[0] === 'price' ? ['price', 'خمسة'] : p))],
+    ['a repeated name', (f: ReturnType<typeof mealForm>) => [['name', 'أخرى'], ...f]],
+  ] as [string, (f: ReturnType<typeof mealForm>) => ReturnType<typeof mealForm>][])(
+    'refuses a meal with %s',
+    async (_name, change) => {
+      const before = count('products');
+      const answer = await call(server, 'POST', 'family/add_product', { token: merchant.token, form: change(mealForm(merchant)) });
+      expect(answer.status).toBe(400);
+      expect(answer.body.success).toBe(0);
+      expect(count('products')).toBe(before);
+    },
+  );
+
+  it.each(['../data/marketplace.db', 'demo-meal-01.jpg.bak', '..%2Fsecret.jpg', 'ABCDEF.jpg'])(
+    'does not serve %s from the upload folder',
+    async (name) => {
+      const res = await fetch(`${server.base}/uploads/${name}`);
+      expect(res.status).toBe(404);
+    },
+  );
+});
+
+describe('bad orders', () => {
+  const meal = () => {
+    const product = server.db
+      .prepare("INSERT INTO products (store_id, category_id, name, description, price, image) VALUES (?, 1, 'مرقوق', 'خضار', 30, 'demo-meal-02.jpg')")
+      .run(merchant.storeId);
+    return Number(product.lastInsertRowid);
+  };
+  const form = (productId: number, change: Record<string, string | null>) =>
+    Object.entries({
+      product_id: String(productId),
+      user_id: String(customer.userId),
+      quantity: '1',
+      latitude: '24.7',
+      longitude: '46.6',
+      delivered_date: '2030-01-31 09:05:00',
+      store_id: String(merchant.storeId),
+      'services_ids[]': '',
+      ...change,
+    })
+      .filter((e): e is [string, string] => e[1] !== null)
+      .map(([k, v]): [string, string] => [k, v]);
+
+  it.each<[string, Record<string, string | null>]>([
+    ['a quantity of 0', { quantity: '0' }],
+    ['a fractional quantity', { quantity: '1.5' }],
+    ['a latitude past the pole', { latitude: '91' }],
+    ['an empty longitude', { longitude: '' }],
+    ['a 31st of February', { delivered_date: '2030-02-31 09:05:00' }],
+    ['an hour of 24', { delivered_date: '2030-01-31 24:00:00' }],
+    ['a date without seconds', { delivered_date: '2030-01-31 09:05' }],
+    ['no store', { store_id: null }],
+    ['an addition id in words', { 'services_ids[]': 'salad' }],
+  ])('refuses %s and writes nothing', async (_name, change) => {
+    const before = count('orders');
+    const answer = await call(server, 'POST', 'user/create_order', { token: customer.token, form: form(meal(), change) });
+    expect(answer.status).toBe(400);
+    expect(answer.body.success).toBe(0);
+    expect(count('orders')).toBe(before);
+  });
+
+  it('takes the empty addition part as no additions', async () => {
+    const answer = await call(server, 'POST', 'user/create_order', { token: customer.token, form: form(meal(), {}) });
+    expect(answer.body.success).toBe(1);
+    expect(server.db.prepare('SELECT count(*) AS n FROM order_services WHERE order_id = ?').get(answer.body.order_id)).toEqual({ n: 0 });
+  });
+
+  it('refuses a JSON body where a form is expected', async () => {
+    const answer = await call(server, 'POST', 'user/create_order', { token: customer.token, json: { product_id: 1 } });
+    expect(answer.status).toBe(415);
+    expect(answer.body.success).toBe(0);
+  });
+});

@@ -1,0 +1,169 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import jpeg from 'jpeg-js';
+import { buildCitiesServer, buildServer } from '../src/app';
+import { loadConfig, type ServerConfig } from '../src/config';
+import { openDatabase, type Db } from '../src/db';
+import { seedReference } from '../src/seed';
+
+export interface TestServer {
+  app: FastifyInstance;
+  cities: FastifyInstance;
+  db: Db;
+  config: ServerConfig;
+  base: string;
+  close: () => Promise<void>;
+}
+
+/** Both services on 127.0.0.1 with an in-memory database and a scratch upload folder. */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-uploads-'));
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    host: '127.0.0.1',
+    port: 0,
+    citiesPort: 0,
+    dbPath: ':memory:',
+    uploadDir,
+    logLevel: false,
+    ...overrides,
+  };
+  const { db } = openDatabase(config.dbPath);
+  seedReference(db);
+  const app = buildServer({ db, config });
+  const cities = buildCitiesServer({ db, config });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  await cities.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.server.address() as AddressInfo).port;
+  return {
+    app,
+    cities,
+    db,
+    config,
+    base: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await Promise.all([app.close(), cities.close()]);
+      db.close();
+      fs.rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown> & { [key: string]: unknown };
+  headers: Headers;
+}
+
+type Part = [name: string, value: string] | [name: string, bytes: Buffer, type: string, filename: string];
+
+export interface Call {
+  token?: string;
+  json?: unknown;
+  /** Sent as-is with a JSON content type, for malformed bodies. */
+  raw?: string;
+  form?: Part[];
+}
+
+/** One request the way the app sends it: path parameters inside the path, raw token in Authorization. */
+export async function call(server: TestServer, method: 'GET' | 'POST', apiPath: string, c: Call = {}): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  if (c.token !== undefined) headers.Authorization = c.token;
+  let body: BodyInit | undefined;
+  if (c.json !== undefined || c.raw !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = c.raw ?? JSON.stringify(c.json);
+  } else if (c.form) {
+    const form = new FormData();
+    for (const part of c.form) {
+      if (part.length === 2) form.append(part[0], part[1]);
+      else form.append(part[0], new Blob([new Uint8Array(part[1])], { type: part[2] }), part[3]);
+    }
+    body = form;
+  }
+  const res = await fetch(`${server.base}/api/${apiPath}`, { method, headers, body });
+  const textBody = await res.text();
+  return { status: res.status, body: JSON.parse(textBody) as Answer['body'], headers: res.headers };
+}
+
+let mobileCounter = 0;
+/** A fresh mobile number per call, so tests never collide. */
+export function nextMobile(): string {
+  mobileCounter += 1;
+  return `05${String(process.pid % 1000).padStart(3, '0')}${String(mobileCounter).padStart(5, '0')}`;
+}
+
+export interface Account {
+  userId: number;
+  token: string;
+  storeId: number | null;
+  mobile: string;
+}
+
+export async function registerAndLogin(server: TestServer, type: 1 | 2, storeName = 'مطبخ التجربة'): Promise<Account> {
+  const mobile = nextMobile();
+  const password = 'secret123';
+  const base = { name: 'مستخدم', mobile, email: `${mobile}@example.com`, password };
+  const json =
+    type === 1
+      ? base
+      : { ...base, store_name: storeName, store_less_price_delivery: '15', store_minimum_order: '40', city_id: 1 };
+  const reg = await call(server, 'POST', `user/register/type=${type}`, { json });
+  if (reg.body.success !== 1) throw new Error(`registration failed: ${JSON.stringify(reg.body)}`);
+  const login = await call(server, 'POST', 'user/login', { json: { mobile, password } });
+  const user = login.body.user as { user_id: number; token: string; storeData?: { store_id: number } };
+  return { userId: user.user_id, token: user.token, storeId: user.storeData?.store_id ?? null, mobile };
+}
+
+/** A small real JPEG. */
+export function jpegBytes(): Buffer {
+  const width = 8;
+  const height = 8;
+  return jpeg.encode({ data: Buffer.alloc(width * height * 4, 200), width, height }, 80).data;
+}
+
+export function mealForm(account: Account, image: { bytes: Buffer; type?: string } = { bytes: jpegBytes() }): Part[] {
+  return [
+    ['store_id', String(account.userId)],
+    ['category_id', '2'],
+    ['name', 'كنافة'],
+    ['price', '12.5'],
+    ['description', 'كنافة بالقشطة'],
+    ['image', image.bytes, image.type ?? 'image/jpeg', 'photo'],
+  ];
+}
+
+/** Adds a meal with two additions straight into the database; returns its ids. */
+export function addMealWithAdditions(db: Db, storeId: number): { productId: number; serviceIds: [number, number] } {
+  const product = db
+    .prepare("INSERT INTO products (store_id, category_id, name, description, price, image) VALUES (?, 1, 'مندي', 'لحم', 40, 'demo-meal-01.jpg')")
+    .run(storeId);
+  const add = db.prepare('INSERT INTO services (product_id, service_name, service_price) VALUES (?, ?, ?)');
+  const a = add.run(product.lastInsertRowid, 'سلطة', 5);
+  const b = add.run(product.lastInsertRowid, 'خبز', 2.5);
+  return {
+    productId: Number(product.lastInsertRowid),
+    serviceIds: [Number(a.lastInsertRowid), Number(b.lastInsertRowid)],
+  };
+}
+
+export function orderForm(
+  customer: Account,
+  productId: number,
+  storeId: number,
+  serviceIds: readonly (number | string)[] = [''],
+): Part[] {
+  return [
+    ['product_id', String(productId)],
+    ['user_id', String(customer.userId)],
+    ['quantity', '2'],
+    ['latitude', '24.7136'],
+    ['longitude', '46.6753'],
+    ['delivered_date', '2030-03-07 21:05:00'],
+    ['store_id', String(storeId)],
+    ...serviceIds.map((s): Part => ['services_ids[]', String(s)]),
+  ];
+}
