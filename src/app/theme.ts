@@ -10,6 +10,8 @@ export const colors = {
   orange: '#ffa500',
   grey: '#808080',
   lightGrey: '#d3d3d3',
+  paleGrey: '#dfdfdf',
+  tabPurple: '#833aa5',
   overlay: 'rgba(0, 0, 0, 0.5)',
   transparent: 'transparent',
 } as const;

@@ -1,7 +1,38 @@
-import { ScreenFrame } from '../../app/ScreenFrame';
-import type { ScreenProps } from '../../app/routes';
+import { useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 
-// Frame only until the screen's content is built.
-export function CartScreen(_props: ScreenProps<'cart'>) {
-  return <ScreenFrame testID="cart-screen" header={{ title: 'سلة الشراء' }} />;
+import type { ScreenProps } from '../../app/routes';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { useSession } from '../../app/session';
+import type { CartEntry } from '../../app/SessionStore';
+
+import { loadData } from './cartGroups';
+import { cartTexts } from './cartTexts';
+import { CartStoreGroup } from './CartStoreGroup';
+
+function groupKey(group: CartEntry[], index: number): string {
+  return `${String(group[0]?.id ?? '')}-${index}`;
 }
+
+/** The cart grouped by store as it stood when the screen opened; it does not follow later changes. */
+export function CartScreen(_props: ScreenProps<'cart'>) {
+  const session = useSession();
+  const [groups] = useState(() => loadData(session.orders));
+  return (
+    <ScreenFrame testID="cart-screen" header={{ title: cartTexts.title }}>
+      <FlatList
+        testID="cart-list"
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={groups}
+        keyExtractor={groupKey}
+        renderItem={({ item, index }) => <CartStoreGroup group={item} testID={`cart-group-${index}`} />}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { width: '100%' },
+  content: { paddingTop: 12 },
+});

@@ -1,0 +1,12 @@
+export const cartTexts = {
+  title: 'سلة الشراء',
+  price: 'السعر',
+  quantity: 'الكمية',
+  item: 'الصنف',
+  additions: 'الاضافات',
+  discount: 'الخصم    0%',
+  total: (amount: string) => `المجموع   ${amount}`,
+  confirm: 'تأكيد الطلب',
+  awaiting: 'منتظر القبول',
+  remove: 'حذف',
+} as const;
