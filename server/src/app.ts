@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { makeAuthenticator } from './auth';
+import { AnswerCache } from './cache';
 import { loadConfig, type ServerConfig } from './config';
 import { makeImageUrl } from './context';
 import { openDatabase, type Db } from './db';
@@ -37,7 +38,7 @@ function baseServer(config: ServerConfig): FastifyInstance {
   const app = Fastify({ logger: loggerOptions(config), bodyLimit: 64 * 1024, forceCloseConnections: true });
 
   app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && config.webOrigins.includes(origin)),
+    origin: config.webOrigins,
     credentials: true,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'cache-control', 'Postman-Token', 'Content-Type'],
@@ -58,16 +59,25 @@ function baseServer(config: ServerConfig): FastifyInstance {
 /** The main service: every `/api/` request of the app, and the stored pictures under `/uploads/`. */
 export function buildServer({ db, config }: BuildOptions): FastifyInstance {
   const app = baseServer(config);
-  app.register(multipart, {
-    limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 40, fieldSize: 10_000, parts: 41, headerPairs: 50 },
-  });
 
   const port = () => (app.server.address() as AddressInfo | null)?.port ?? config.port;
-  const ctx = { db, config, authenticate: makeAuthenticator(db), imageUrl: makeImageUrl(config, port) };
+  const ctx = {
+    db,
+    config,
+    authenticate: makeAuthenticator(db),
+    imageUrl: makeImageUrl(config, port),
+    cache: new AnswerCache(db),
+  };
 
   app.register(async (scope) => {
     catalogueRoutes(scope, ctx);
     accountRoutes(scope, ctx);
+  });
+  // Only the two form posts take multipart, so only they pay for its hooks.
+  app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 40, fieldSize: 10_000, parts: 41, headerPairs: 50 },
+    });
     orderRoutes(scope, ctx);
   });
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { ForeignChanges } from './cache';
 import type { Db } from './db';
 import { HttpError } from './http';
 
@@ -62,14 +63,26 @@ export function makeAuthenticator(db: Db) {
        LEFT JOIN stores s ON s.user_id = u.user_id
       WHERE t.token_hash = ?`,
   );
+  // Known tokens, so a busy client costs one map lookup per request. Tokens are never
+  // changed by this server once issued; a change made through another connection
+  // to the file empties the map.
+  const known = new Map<string, Caller>();
+  const foreign = new ForeignChanges(db);
+
   /** The signed-in caller named by the raw token in `Authorization`, or a 401. */
   return function authenticate(request: FastifyRequest): Caller {
     const header = request.headers.authorization;
     const token = typeof header === 'string' ? header.trim() : '';
     if (!TOKEN_SHAPE.test(token)) throw new HttpError(401, 'sign-in required');
+    if (foreign.happened()) known.clear();
+    const cached = known.get(token);
+    if (cached) return cached;
     const row = lookup.get(tokenDigest(token));
     if (!row) throw new HttpError(401, 'sign-in required');
-    return { userId: row.user_id, type: row.type, storeId: row.store_id };
+    const caller: Caller = { userId: row.user_id, type: row.type, storeId: row.store_id };
+    if (known.size >= 10_000) known.clear();
+    known.set(token, caller);
+    return caller;
   };
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Authenticate } from './auth';
+import type { AnswerCache } from './cache';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 
@@ -7,6 +8,8 @@ export interface AppContext {
   db: Db;
   config: ServerConfig;
   authenticate: Authenticate;
+  /** Ready answers of the catalogue requests; call `invalidate` after changing the catalogue. */
+  cache: AnswerCache;
   /** Absolute address of a stored picture, or null for none. */
   imageUrl: (request: FastifyRequest, name: string | null) => string | null;
 }
@@ -14,12 +17,18 @@ export interface AppContext {
 const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
 
 export function makeImageUrl(config: ServerConfig, port: () => number) {
+  const bases = new Map<string, string>();
   return (request: FastifyRequest, name: string | null): string | null => {
     if (name === null) return null;
     if (config.publicUrl) return `${config.publicUrl}/uploads/${name}`;
     // A phone on the LAN reaches us by an address other than localhost; answer with the one it used.
     const host = request.host;
-    const base = HOST.test(host) ? `${request.protocol}://${host}` : `http://localhost:${port()}`;
+    let base = bases.get(host);
+    if (base === undefined) {
+      base = HOST.test(host) ? `${request.protocol}://${host}` : `http://localhost:${port()}`;
+      if (bases.size >= 100) bases.clear();
+      bases.set(host, base);
+    }
     return `${base}/uploads/${name}`;
   };
 }

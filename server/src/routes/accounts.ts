@@ -11,7 +11,7 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db, authenticate } = ctx;
+  const { db, authenticate, cache } = ctx;
 
   const userByMobile = db.prepare<[string], { user_id: number; type: 1 | 2; name: string; password_hash: string }>(
     'SELECT user_id, type, name, password_hash FROM users WHERE mobile = ?',
@@ -91,6 +91,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
         }
         return Number(user.lastInsertRowid);
       })();
+      if (merchant) cache.invalidate();
       return { success: 1, user_id: userId };
     } catch (err) {
       // Two sign-ups with one number can both pass the check above; the unique index decides.

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError, parsePathParams, parseTrailingParams, pathTail } from '../http';
 
@@ -25,11 +25,13 @@ interface ProductRow {
   image: string;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 const STORE_COLUMNS = `s.store_id, s.user_id, s.store_name, s.store_image, s.store_rate,
   s.store_less_price_delivery, s.store_minimum_order, s.city_id, c.c_name AS city_name`;
 
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db, config, authenticate, imageUrl } = ctx;
+  const { db, config, authenticate, imageUrl, cache } = ctx;
   const pageSize = config.pageSize;
 
   const families = db.prepare<[number, number], StoreRow>(
@@ -61,46 +63,57 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext) {
 
   const offset = (page: number) => (page - 1) * pageSize;
 
-  app.get('/api/get/families:rest', async (request) => {
+  // Picture addresses depend on the address the client used, so it is part of every key.
+  const send = (reply: FastifyReply, request: FastifyRequest, key: string, build: () => unknown) =>
+    reply.type(JSON_TYPE).send(cache.get(`${imageUrl(request, '')}|${key}`, build));
+
+  app.get('/api/get/families:rest', async (request, reply) => {
     const { page } = parseTrailingParams(pathTail(request.url, '/api/get/families'), { page: 'page' });
-    const stores = families.all(pageSize, offset(page)).map((s) => ({ ...s, store_image: imageUrl(request, s.store_image) }));
-    return { stores };
+    return send(reply, request, `families|${page}`, () => ({
+      stores: families.all(pageSize, offset(page)).map((s) => ({ ...s, store_image: imageUrl(request, s.store_image) })),
+    }));
   });
 
-  app.get('/api/categories', async (request) => ({
-    categories: categories.all().map((c) => ({ ...c, image: imageUrl(request, c.image) })),
-  }));
+  app.get('/api/categories', async (request, reply) =>
+    send(reply, request, 'categories', () => ({
+      categories: categories.all().map((c) => ({ ...c, image: imageUrl(request, c.image) })),
+    })),
+  );
 
-  app.get('/api/get/products/:params', async (request) => {
+  app.get('/api/get/products/:params', async (request, reply) => {
     authenticate(request);
     const q = parsePathParams(pathTail(request.url, '/api/get/products/'), {
       store_id: 'id',
       category: 'id',
       page: 'page',
     });
-    const store = storeById.get(q.store_id);
-    if (!store) throw new HttpError(404, 'no such store');
-    const list = products.all(q.store_id, q.category, pageSize, offset(q.page)).map((p) => ({
-      ...p,
-      // Offers are ordered at their offer price, so the family's list shows that price too.
-      price: p.offer_price ?? p.price,
-      old_price: p.price,
-      new_price: p.offer_price ?? p.price,
-      image: imageUrl(request, p.image),
-    }));
-    return { products: list, store: { ...store, store_image: imageUrl(request, store.store_image) } };
+    return send(reply, request, `products|${q.store_id}|${q.category}|${q.page}`, () => {
+      const store = storeById.get(q.store_id);
+      if (!store) throw new HttpError(404, 'no such store');
+      const list = products.all(q.store_id, q.category, pageSize, offset(q.page)).map((p) => ({
+        ...p,
+        // Offers are ordered at their offer price, so the family's list shows that price too.
+        price: p.offer_price ?? p.price,
+        old_price: p.price,
+        new_price: p.offer_price ?? p.price,
+        image: imageUrl(request, p.image),
+      }));
+      return { products: list, store: { ...store, store_image: imageUrl(request, store.store_image) } };
+    });
   });
 
-  app.get('/api/get/offers:rest', async (request) => {
+  app.get('/api/get/offers:rest', async (request, reply) => {
     authenticate(request);
     const { page } = parseTrailingParams(pathTail(request.url, '/api/get/offers'), { page: 'page' });
-    const list = offers.all(pageSize, offset(page)).map((p) => ({
-      ...p,
-      old_price: p.price,
-      new_price: p.offer_price,
-      image: imageUrl(request, p.image),
-    }));
-    return { products: list, store: null };
+    return send(reply, request, `offers|${page}`, () => {
+      const list = offers.all(pageSize, offset(page)).map((p) => ({
+        ...p,
+        old_price: p.price,
+        new_price: p.offer_price,
+        image: imageUrl(request, p.image),
+      }));
+      return { products: list, store: null };
+    });
   });
 
   app.get('/api/family/get/services/:params', async (request) => {

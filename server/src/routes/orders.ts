@@ -25,7 +25,7 @@ function requireMerchant(caller: Caller): number {
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db, config, authenticate, imageUrl } = ctx;
+  const { db, config, authenticate, imageUrl, cache } = ctx;
 
   const productOfStore = db.prepare<[number, number], { product_id: number; price: number; offer_price: number | null }>(
     'SELECT product_id, price, offer_price FROM products WHERE product_id = ? AND store_id = ?',
@@ -213,6 +213,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext) {
     const imageName = storeUpload(config.uploadDir, form.file.bytes, kind);
     try {
       const product = insertProduct.run(storeId, categoryId, name, description, price, imageName);
+      cache.invalidate();
       return { success: 1, product_id: Number(product.lastInsertRowid) };
     } catch (err) {
       removeUpload(config.uploadDir, imageName);

@@ -1,0 +1,65 @@
+// Runs in its own process so the load generator does not share the servers' event loop.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import Fastify from 'fastify';
+import { startServers } from '../src/app';
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-bench-'));
+  const servers = await startServers({
+    host: '127.0.0.1',
+    port: 0,
+    citiesPort: 0,
+    dbPath: path.join(dir, 'marketplace.db'),
+    uploadDir: path.join(dir, 'uploads'),
+    seed: true,
+    logLevel: false,
+  });
+  const login = await servers.api.inject({
+    method: 'POST',
+    url: '/api/user/login',
+    payload: { mobile: servers.db.prepare('SELECT mobile FROM users WHERE type = 1 LIMIT 1').pluck().get(), password: process.env.DEMO_CUSTOMER_PASSWORD || 'customer123' },
+  });
+  const token = (login.json() as { user: { token: string } }).user.token;
+  const apiPort = (servers.api.server.address() as AddressInfo).port;
+  const store = servers.db.prepare('SELECT store_id, category_id FROM products ORDER BY product_id LIMIT 1').get() as {
+    store_id: number;
+    category_id: number;
+  };
+  const paths = {
+    families: '/api/get/families&page=1',
+    products: `/api/get/products/store_id=${store.store_id}&category=${store.category_id}&page=1`,
+  };
+
+  // The bare route answers the very bytes the real one produced, from memory.
+  const bodies: Record<string, string> = {};
+  for (const [name, url] of Object.entries(paths)) {
+    const res = await fetch(`http://127.0.0.1:${apiPort}${url}`, { headers: { Authorization: token } });
+    bodies[name] = await res.text();
+  }
+  const bare = Fastify({ logger: false });
+  for (const name of Object.keys(paths)) {
+    bare.get(`/bare/${name}`, (_request, reply) => {
+      reply.type('application/json; charset=utf-8').send(bodies[name]);
+    });
+  }
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  const barePort = (bare.server.address() as AddressInfo).port;
+
+  process.stdout.write(
+    `${JSON.stringify({ token, api: `http://127.0.0.1:${apiPort}`, bare: `http://127.0.0.1:${barePort}`, paths, bytes: Object.fromEntries(Object.entries(bodies).map(([k, v]) => [k, Buffer.byteLength(v)])) })}\n`,
+  );
+  process.on('SIGTERM', () => {
+    void Promise.allSettled([servers.close(), bare.close()]).then(() => {
+      fs.rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
