@@ -1,7 +1,15 @@
-import { ScreenFrame } from '../../app/ScreenFrame';
 import type { ScreenProps } from '../../app/routes';
 
-// Frame only until the screen's content is built.
+import { MerchantOrderItem } from './MerchantOrderItem';
+import { OrderListScreen } from './OrderListScreen';
+
 export function MerchantOrdersScreen(_props: ScreenProps<'merchantOrders'>) {
-  return <ScreenFrame testID="merchantOrders-screen" header={{ title: 'طلباتي' }} />;
+  return (
+    <OrderListScreen
+      userType={2}
+      testID="merchantOrders-screen"
+      cart={false}
+      renderCard={(entry, code) => <MerchantOrderItem entry={entry} code={code} />}
+    />
+  );
 }

@@ -1,7 +1,15 @@
-import { ScreenFrame } from '../../app/ScreenFrame';
 import type { ScreenProps } from '../../app/routes';
 
-// Frame only until the screen's content is built.
+import { CustomerOrderItem } from './CustomerOrderItem';
+import { OrderListScreen } from './OrderListScreen';
+
 export function UserOrdersScreen(_props: ScreenProps<'userOrders'>) {
-  return <ScreenFrame testID="userOrders-screen" header={{ cart: true, title: 'طلباتي' }} />;
+  return (
+    <OrderListScreen
+      userType={1}
+      testID="userOrders-screen"
+      cart
+      renderCard={(entry, code) => <CustomerOrderItem entry={entry} code={code} />}
+    />
+  );
 }

@@ -1,0 +1,27 @@
+import MapView, { Marker } from 'react-native-maps';
+
+import { colors } from '../../app/theme';
+
+import { orderMapTexts, REGION_SPAN, type OrderMapProps } from './orderMapProps';
+
+export function OrderMap({ latitude, longitude, style }: OrderMapProps) {
+  return (
+    <MapView
+      testID="order-map"
+      style={style}
+      initialRegion={{ latitude, longitude, ...REGION_SPAN }}
+      zoomEnabled
+      scrollEnabled
+      zoomControlEnabled
+      showsUserLocation
+      showsMyLocationButton
+    >
+      <Marker
+        testID="order-map-pin"
+        coordinate={{ latitude, longitude }}
+        pinColor={colors.red}
+        accessibilityLabel={orderMapTexts.pin(latitude, longitude)}
+      />
+    </MapView>
+  );
+}

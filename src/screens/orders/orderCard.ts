@@ -1,0 +1,38 @@
+import { StyleSheet } from 'react-native';
+
+import type { OrderListEntry, OrderStatus } from '../../api';
+import { colors, fs, wp } from '../../app/theme';
+
+import { orderListTexts } from './orderListTexts';
+
+/** A received field shown as it came; absent or ill-shaped reads as nothing. */
+export function shown(value: unknown): string {
+  return value === null || value === undefined || typeof value === 'object' ? '' : String(value);
+}
+
+/** The four text lines both order cards show, right-aligned. */
+export function cardLines(entry: OrderListEntry) {
+  return {
+    name: shown(entry.name),
+    quantity: orderListTexts.quantity(shown(entry.quantity)),
+    description: `${shown(entry.description)} `,
+    price: orderListTexts.price(shown(entry.price)),
+  };
+}
+
+/** The colour of a status: waiting, completed, refused. */
+export const statusColors: Record<OrderStatus, string> = {
+  0: colors.orange,
+  1: colors.green,
+  2: colors.red,
+};
+
+export const cardStyles = StyleSheet.create({
+  card: { width: wp(96), alignSelf: 'center', backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
+  upper: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  lines: { flex: 1, paddingRight: 12 },
+  picture: { width: wp(22), height: wp(22), borderRadius: wp(11), backgroundColor: colors.lightGrey },
+  name: { fontSize: fs(2), color: colors.black, textAlign: 'right' },
+  line: { fontSize: fs(1.6), color: colors.black, textAlign: 'right' },
+  description: { fontSize: fs(1.6), color: colors.grey, textAlign: 'right' },
+});
