@@ -1,0 +1,3 @@
+export * from './rules';
+export * from './useValidatedForm';
+export * from './FormField';
