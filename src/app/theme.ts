@@ -5,6 +5,7 @@ export const colors = {
   lime: '#b7ed03',
   white: '#ffffff',
   black: '#000000',
+  darkGrey: '#242424',
   red: '#ff0000',
   green: '#008000',
   orange: '#ffa500',
@@ -54,4 +55,10 @@ export const sizes = {
   headerIcon: 3,
   badge: 15,
   badgeText: 1.5,
+} as const;
+
+/** Circular thumbnails: the toolkit's standard and large sizes, in points. */
+export const thumbnails = {
+  standard: 56,
+  large: 80,
 } as const;
