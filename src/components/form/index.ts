@@ -1,3 +1,4 @@
 export * from './rules';
 export * from './useValidatedForm';
 export * from './FormField';
+export * from './SubmitButton';

@@ -1,0 +1,49 @@
+import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { texts } from '../../app/texts';
+import { colors, fs, wp } from '../../app/theme';
+import { AppText } from '../AppText';
+
+export interface SubmitButtonProps {
+  text: string;
+  onPress: () => void;
+  /** Shows a busy indicator in place of the text. */
+  busy?: boolean;
+  /** Whether a press while busy still reaches `onPress`; off by default. */
+  pressableWhileBusy?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The lime send button of the data-entry forms, 90% of the screen wide, purple text. */
+export function SubmitButton({ text, onPress, busy = false, pressableWhileBusy = false, testID, style }: SubmitButtonProps) {
+  const blocked = busy && !pressableWhileBusy;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={busy ? `${text}، ${texts.wait}` : text}
+      accessibilityState={{ busy, disabled: blocked }}
+      disabled={blocked}
+      onPress={onPress}
+      style={[styles.button, style]}
+    >
+      {busy ? <ActivityIndicator color={colors.purple} testID={testID ? `${testID}-busy` : undefined} /> : <AppText style={styles.text}>{text}</AppText>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: wp(90),
+    minHeight: fs(3) * 2,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.lime,
+    borderRadius: 6,
+    paddingVertical: 8,
+    marginVertical: 12,
+  },
+  text: { color: colors.purple, fontSize: fs(3), textAlign: 'center' },
+});
