@@ -1,6 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { texts } from '../../app/texts';
 import { colors, fs, wp } from '../../app/theme';
 import { AppText } from '../AppText';
 
@@ -22,7 +21,7 @@ export function SubmitButton({ text, onPress, busy = false, pressableWhileBusy =
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={busy ? `${text}، ${texts.wait}` : text}
+      accessibilityLabel={text}
       accessibilityState={{ busy, disabled: blocked }}
       disabled={blocked}
       onPress={onPress}
