@@ -1,7 +1,167 @@
-import { ScreenFrame } from '../../app/ScreenFrame';
-import type { ScreenProps } from '../../app/routes';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Picker } from '@react-native-picker/picker';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-// Frame only until the screen's content is built.
-export function AddMealScreen(_props: ScreenProps<'addMeal'>) {
-  return <ScreenFrame testID="addMeal-screen" header={{ title: 'إضافة وجبة' }} />;
+import {
+  familyAddProduct,
+  getCategories,
+  isSuccessOne,
+  type ApiId,
+  type CategoryRecord,
+  type PickedPicture,
+} from '../../api';
+import { icons } from '../../app/icons';
+import { go } from '../../app/navigation';
+import type { ScreenProps } from '../../app/routes';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { useSession } from '../../app/session';
+import { texts } from '../../app/texts';
+import { colors, fs, wp } from '../../app/theme';
+import { FormField, SubmitButton, useValidatedForm } from '../../components/form';
+import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
+
+import { pickerTexts } from './pickedPicture';
+import { usePicturePicker } from './picturePicker';
+
+export const addMealTexts = {
+  title: 'إضافة وجبة',
+  category: 'التصنيف',
+  product: 'اسم المنتج',
+  price: 'السعر',
+  desc: 'وصف الوجبة',
+  submit: 'إضافة',
+  chooseCategory: 'اختر التصنيف اولا',
+  choosePicture: 'برجاء اختيار صورة',
+  added: 'تم اضافة الوجبة بنجاح',
+  failed: 'حدث خطأ',
+  camera: pickerTexts.title,
+} as const;
+
+const required = { rules: ['required'], messages: [texts.required] } as const;
+const FIELDS = [
+  { name: 'product', ...required },
+  { name: 'price', ...required },
+  { name: 'desc', ...required },
+] as const;
+
+/** Picker values: the placeholder carries none; the stand-in entry before the categories is "null". */
+const NO_CHOICE = '';
+const STAND_IN = 'null';
+
+/** The chosen category's id, or null: the placeholder and the stand-in entry count as no category. */
+export function chosenCategory(choice: string, categories: readonly CategoryRecord[] | null): ApiId | null {
+  if (choice === NO_CHOICE || choice === STAND_IN || !categories) return null;
+  const id = categories[Number(choice)]?.id;
+  return id === null || id === undefined ? null : id;
 }
+
+export function AddMealScreen({ navigation }: ScreenProps<'addMeal'>) {
+  const session = useSession();
+  const form = useValidatedForm({ fields: FIELDS });
+  const [categories, setCategories] = useState<CategoryRecord[] | null>(null);
+  const [choice, setChoice] = useState(NO_CHOICE);
+  const [picture, setPicture] = useState<PickedPicture | null>(null);
+  const [busy, setBusy] = useState(false);
+  // One press publishes one meal: presses while the request is under way are ignored.
+  const sending = useRef(false);
+  const picker = usePicturePicker(setPicture);
+
+  useEffect(() => {
+    void getCategories().then((result) => {
+      if (result.ok) setCategories(result.data.categories);
+    });
+  }, []);
+
+  async function submit() {
+    if (sending.current) return;
+    if (!form.validate()) return;
+    const categoryId = chosenCategory(choice, categories);
+    if (categoryId === null) {
+      showToast(addMealTexts.chooseCategory);
+      return;
+    }
+    if (!picture) {
+      showToast(addMealTexts.choosePicture);
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    const result = await familyAddProduct(session.token, {
+      store_id: session.userId ?? '',
+      category_id: categoryId,
+      name: form.values.product ?? '',
+      price: form.values.price ?? '',
+      description: form.values.desc ?? '',
+      image: picture,
+    });
+    if (result.ok && isSuccessOne(result.data)) {
+      // Stays busy until the home scene takes over.
+      showToast(addMealTexts.added, { duration: SUCCESS_TOAST_MS, kind: 'success', onHide: () => go(navigation, 'userHome') });
+      return;
+    }
+    sending.current = false;
+    setBusy(false);
+    showToast(addMealTexts.failed, { kind: 'error' });
+  }
+
+  const entries =
+    categories === null
+      ? [{ label: addMealTexts.category, value: STAND_IN }]
+      : categories.map((category, index) => ({ label: String(category.name ?? ''), value: String(index) }));
+
+  return (
+    <ScreenFrame testID="addMeal-screen" header={{ title: addMealTexts.title }}>
+      <KeyboardAwareScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <Pressable
+            testID="add-meal-picture"
+            accessibilityRole="button"
+            accessibilityLabel={addMealTexts.camera}
+            onPress={picker.open}
+            style={styles.camera}
+          >
+            <Ionicons name={icons.camera} size={fs(7)} color={colors.white} />
+          </Pressable>
+          <Picker
+            testID="add-meal-category"
+            accessibilityLabel={addMealTexts.category}
+            selectedValue={choice}
+            onValueChange={(value) => setChoice(String(value))}
+            style={styles.picker}
+            itemStyle={styles.pickerItem}
+          >
+            <Picker.Item label={addMealTexts.category} value={NO_CHOICE} />
+            {entries.map((entry, index) => (
+              <Picker.Item key={index} label={entry.label} value={entry.value} />
+            ))}
+          </Picker>
+          <FormField testID="add-meal-product" tone="dark" textSize={2} placeholder={addMealTexts.product} {...form.field('product')} style={styles.field} />
+          <FormField testID="add-meal-price" tone="dark" textSize={2} placeholder={addMealTexts.price} {...form.field('price')} style={styles.field} />
+          <FormField testID="add-meal-desc" tone="dark" textSize={2} placeholder={addMealTexts.desc} multiline {...form.field('desc')} style={styles.field} />
+        </View>
+        <SubmitButton text={addMealTexts.submit} onPress={() => void submit()} busy={busy} testID="add-meal-submit" />
+      </KeyboardAwareScrollView>
+      {picker.chooser}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { width: '100%' },
+  content: { alignItems: 'center', paddingVertical: 12 },
+  card: { width: wp(96), backgroundColor: colors.white, borderRadius: 10, padding: 12, alignItems: 'center' },
+  camera: {
+    width: wp(50),
+    height: wp(50),
+    borderRadius: wp(25),
+    backgroundColor: colors.purple,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  picker: { width: '100%', color: colors.black },
+  pickerItem: { textAlign: 'right', fontSize: fs(2) },
+  field: { width: '100%' },
+});
