@@ -1,7 +1,60 @@
-import { ScreenFrame } from '../../app/ScreenFrame';
-import type { ScreenProps } from '../../app/routes';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 
-// Frame only until the screen's content is built.
-export function CategoriesScreen(_props: ScreenProps<'categories'>) {
-  return <ScreenFrame testID="categories-screen" header={{ cart: true, title: 'التصنيفات' }} />;
+import { getCategories, type CategoryRecord } from '../../api';
+import { go } from '../../app/navigation';
+import type { Id, ScreenProps } from '../../app/routes';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { colors } from '../../app/theme';
+
+import { catalogueTexts } from './catalogueTexts';
+import { CategoryTile, TILE_GAP, tileHeight } from './CategoryTile';
+import { keyOf, recordOf } from './received';
+
+/** The one list of categories; the family record is only handed on. */
+export function CategoriesScreen({ navigation, route }: ScreenProps<'categories'>) {
+  const family = route.params?.data;
+  const [categories, setCategories] = useState<CategoryRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    void getCategories().then((result) => {
+      if (!live || !result.ok) return;
+      setCategories(result.data.categories);
+      setLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  function open(category: unknown) {
+    const id = recordOf(category).id;
+    const cat: Id = typeof id === 'number' || typeof id === 'string' ? id : '';
+    go(navigation, 'customerPage', { customerData: family, cat });
+  }
+
+  const row = tileHeight() + TILE_GAP;
+  return (
+    <ScreenFrame testID="categories-screen" header={{ cart: true, title: catalogueTexts.categoriesTitle }}>
+      {loading ? (
+        <ActivityIndicator testID="categories-busy" color={colors.purple} size="large" />
+      ) : (
+        // Scrolls so that every category stays reachable, however many there are.
+        <FlatList
+          testID="category-list"
+          style={styles.list}
+          data={categories}
+          keyExtractor={(item, index) => keyOf(recordOf(item).id, index)}
+          renderItem={({ item }) => <CategoryTile category={item} onPress={() => open(item)} />}
+          getItemLayout={(_, index) => ({ length: row, offset: row * index, index })}
+        />
+      )}
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { flex: 1, width: '100%' },
+});

@@ -1,7 +1,67 @@
-import { ScreenFrame } from '../../app/ScreenFrame';
-import type { ScreenProps } from '../../app/routes';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 
-// Frame only until the screen's content is built.
-export function CustomerPageScreen({ route }: ScreenProps<'customerPage'>) {
-  return <ScreenFrame testID="customerPage-screen" header={{ cart: true, title: String(route.params.customerData?.store_name ?? '') }} />;
+import { getProducts, type MealRecord, type StoreRecord } from '../../api';
+import { go } from '../../app/navigation';
+import type { ScreenProps } from '../../app/routes';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { useSession } from '../../app/session';
+
+import { PRODUCT_CARD_GAP, PRODUCT_CARD_HEIGHT, ProductCard } from './ProductCard';
+import { keyOf, recordOf, shownText } from './received';
+
+const ROW = PRODUCT_CARD_HEIGHT + PRODUCT_CARD_GAP;
+
+function idOf(value: unknown): number | string {
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
+
+/** One family's meals in one category. */
+export function CustomerPageScreen({ navigation, route }: ScreenProps<'customerPage'>) {
+  const session = useSession();
+  const family = route.params?.customerData;
+  const familyFields = recordOf(family);
+  const [products, setProducts] = useState<MealRecord[]>([]);
+  const [store, setStore] = useState<StoreRecord | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void getProducts(idOf(recordOf(family).store_id), idOf(route.params?.cat), session.token).then((result) => {
+      if (!live || !result.ok) return;
+      setProducts(result.data.products);
+      setStore(result.data.store);
+    });
+    return () => {
+      live = false;
+    };
+    // Sent once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function open(product: MealRecord) {
+    if (!session.loggedIn) go(navigation, 'login');
+    else if (session.userType === 1) go(navigation, 'offerDetails', { data: product, customerData: family });
+    // A merchant stays here: only customers order.
+  }
+
+  return (
+    <ScreenFrame testID="customerPage-screen" header={{ cart: true, title: shownText(familyFields.store_name) }}>
+      <FlatList
+        testID="product-list"
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={products}
+        keyExtractor={(item, index) => keyOf(recordOf(item).product_id, index)}
+        renderItem={({ item }) => <ProductCard product={item} store={store} onPress={() => open(item)} />}
+        getItemLayout={(_, index) => ({ length: ROW, offset: ROW * index, index })}
+        initialNumToRender={8}
+        windowSize={5}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, width: '100%', marginTop: 10 },
+  content: { alignItems: 'center' },
+});

@@ -1,7 +1,23 @@
-import { ScreenFrame } from '../../app/ScreenFrame';
-import type { ScreenProps } from '../../app/routes';
+import { StyleSheet, View } from 'react-native';
 
-// Frame only until the screen's content is built.
+import type { ScreenProps } from '../../app/routes';
+import { ScreenFrame } from '../../app/ScreenFrame';
+
+import { AdditionItem } from './AdditionItem';
+import { mealTexts } from './mealTexts';
+
+/** Two addition rows given nothing: no addition, no position, no action. */
 export function AdditionsScreen(_props: ScreenProps<'additions'>) {
-  return <ScreenFrame testID="additions-screen" header={{ title: 'الإضافات', menu: 'plain' }} />;
+  return (
+    <ScreenFrame testID="additions-screen" header={{ title: mealTexts.additionsTitle, menu: 'plain' }}>
+      <View style={styles.rows}>
+        <AdditionItem />
+        <AdditionItem />
+      </View>
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  rows: { width: '100%' },
+});

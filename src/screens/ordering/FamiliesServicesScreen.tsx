@@ -1,7 +1,14 @@
-import { ScreenFrame } from '../../app/ScreenFrame';
 import type { ScreenProps } from '../../app/routes';
+import { ScreenFrame } from '../../app/ScreenFrame';
 
-// Frame only until the screen's content is built.
+import { FamilyServiceCard } from './FamilyServiceCard';
+import { mealTexts } from './mealTexts';
+
+/** One card with the operator's contact number; no request, no parameters. */
 export function FamiliesServicesScreen(_props: ScreenProps<'familiesServices'>) {
-  return <ScreenFrame testID="familiesServices-screen" header={{ title: 'خدمات الأسر المنتجة' }} />;
+  return (
+    <ScreenFrame testID="familiesServices-screen" header={{ title: mealTexts.familiesServicesTitle }}>
+      <FamilyServiceCard />
+    </ScreenFrame>
+  );
 }

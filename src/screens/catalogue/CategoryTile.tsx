@@ -1,0 +1,48 @@
+import { ImageBackground, Pressable, StyleSheet } from 'react-native';
+
+import { colors, fs, hp, wp } from '../../app/theme';
+import { AppText } from '../../components/AppText';
+
+import { catalogueTexts } from './catalogueTexts';
+import { pictureSource, recordOf, shownText } from './received';
+
+export const TILE_GAP = 5;
+export function tileHeight(): number {
+  return hp(25);
+}
+
+export interface CategoryTileProps {
+  category: unknown;
+  onPress: () => void;
+}
+
+/** A category as a large picture with its name in the middle. */
+export function CategoryTile({ category, onPress }: CategoryTileProps) {
+  const record = recordOf(category);
+  const name = shownText(record.name);
+  return (
+    <Pressable
+      testID="category-tile"
+      accessibilityRole="button"
+      accessibilityLabel={name || catalogueTexts.categoryFallback}
+      onPress={onPress}
+      style={styles.tile}
+    >
+      <ImageBackground source={pictureSource(record.image)} resizeMode="stretch" style={styles.picture}>
+        <AppText style={styles.name}>{name}</AppText>
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    width: wp(96),
+    height: tileHeight(),
+    marginBottom: TILE_GAP,
+    alignSelf: 'center',
+    backgroundColor: colors.white,
+  },
+  picture: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  name: { color: colors.black, fontSize: fs(3), textAlign: 'center' },
+});

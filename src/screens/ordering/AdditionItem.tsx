@@ -1,0 +1,67 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { OfferedAddition } from '../../api';
+import { icons } from '../../app/icons';
+import { colors, fs, wp } from '../../app/theme';
+import { AppText } from '../../components/AppText';
+
+import { mealTexts } from './mealTexts';
+import { recordOf, shownText } from './received';
+
+export interface AdditionItemProps {
+  /** The offered addition; the additions screen gives none. */
+  addition?: OfferedAddition | null;
+  /** Position in the list from 0: even rows white, odd ones light grey. */
+  index?: number;
+  onPress?: () => void;
+}
+
+/** One offered addition; a press marks it (for good) and chooses it once more. */
+export function AdditionItem({ addition, index = 0, onPress }: AdditionItemProps) {
+  const [marked, setMarked] = useState(false);
+  const record = recordOf(addition);
+  const name = shownText(record.service_name);
+  return (
+    <Pressable
+      testID="addition-item"
+      accessibilityRole="button"
+      accessibilityLabel={name || mealTexts.additionFallback}
+      accessibilityState={{ selected: marked }}
+      onPress={() => {
+        setMarked(true);
+        onPress?.();
+      }}
+      style={[styles.row, index % 2 === 1 ? styles.odd : styles.even]}
+    >
+      <AppText style={styles.price}>{shownText(record.service_price)}</AppText>
+      <View style={styles.nameCell}>
+        <AppText style={styles.name}>{name}</AppText>
+      </View>
+      <Ionicons
+        testID={marked ? 'addition-marked' : 'addition-unmarked'}
+        name={marked ? icons.checkmarkCircle : icons.addCircle}
+        size={fs(3)}
+        color={marked ? colors.green : colors.purple}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    width: wp(96),
+    minHeight: 50,
+    paddingHorizontal: 12,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  even: { backgroundColor: colors.white },
+  odd: { backgroundColor: colors.paleGrey },
+  price: { fontSize: fs(1.8), color: colors.black },
+  nameCell: { width: '50%', alignItems: 'center' },
+  name: { fontSize: fs(2.2), color: colors.black, textAlign: 'center' },
+});

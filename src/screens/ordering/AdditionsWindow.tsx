@@ -1,0 +1,47 @@
+import { FlatList, ImageBackground, Modal, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { OfferedAddition } from '../../api';
+import { ScreenHeader } from '../../app/ScreenHeader';
+import { colors } from '../../app/theme';
+
+import { AdditionItem } from './AdditionItem';
+import { mealTexts } from './mealTexts';
+import { recordOf, shownText } from './received';
+
+export interface AdditionsWindowProps {
+  /** What `family/get/services` answered; none until it arrives. */
+  source: OfferedAddition[] | null;
+  onChoose: (addition: OfferedAddition | null) => void;
+  onClose: () => void;
+}
+
+/**
+ * The additions over the whole meal screen. Mounted at each opening, so every row starts
+ * unmarked again; the back arrow and the phone's back key close it.
+ */
+export function AdditionsWindow({ source, onChoose, onClose }: AdditionsWindowProps) {
+  return (
+    <Modal visible animationType="none" onRequestClose={onClose}>
+      <SafeAreaView style={styles.safe} testID="additions-window">
+        <View style={styles.window}>
+          <ImageBackground source={require('../../assets/white.png')} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+          <ScreenHeader title={mealTexts.additionsTitle} onBack={onClose} plainBack menu={false} />
+          <FlatList
+            testID="additions-list"
+            style={styles.list}
+            data={source ?? []}
+            keyExtractor={(item, index) => `${shownText(recordOf(item).service_id)}-${index}`}
+            renderItem={({ item, index }) => <AdditionItem addition={item} index={index} onPress={() => onChoose(item)} />}
+          />
+        </View>
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.purple },
+  window: { flex: 1 },
+  list: { flex: 1, width: '100%' },
+});

@@ -1,0 +1,24 @@
+/** The texts of the meal details screens, the additions rows and the families services card. */
+export const mealTexts = {
+  pricePrefix: 'السعر ',
+  timePlaceholder: 'الوقت',
+  datePlaceholder: 'التاريخ',
+  pickup: 'الاستلام : ',
+  pickupLabel: 'موعد الاستلام',
+  additionsButton: 'اضافات',
+  additionsTitle: 'الإضافات',
+  decrease: 'إنقاص الكمية',
+  increase: 'زيادة الكمية',
+  add: 'إضافة',
+  added: 'تمت الاضافة',
+  confirm: 'تأكيد',
+  cancel: 'إلغاء',
+  dateInput: 'التاريخ',
+  timeInput: 'الوقت',
+  // Screen-reader name of an addition row that was given no addition.
+  additionFallback: 'إضافة',
+  familiesServicesTitle: 'خدمات الأسر المنتجة',
+  storeName: 'اسم المتجر',
+  productName: 'اسم المنتج',
+  productPrice: 'سعر المنتج',
+} as const;
