@@ -70,6 +70,17 @@ describe('SessionStore', () => {
     expect(seen).toEqual([0, 1, 0]);
   });
 
+  it('removes exactly the given entries, not their equal twins', () => {
+    const s = new SessionStore();
+    s.addOrder(meal());
+    s.addOrder(meal());
+    s.addOrder(meal({ customerId: 8 }));
+    const [first, second, third] = s.orders;
+    s.removeEntries([first]);
+    expect(s.orders).toEqual([second, third]);
+    expect(s.orders[0]).toBe(second);
+  });
+
   it('removeFromArray returns the kept items in order without touching the store', () => {
     const s = new SessionStore();
     const list = [1, 2, 3, 2, 4];

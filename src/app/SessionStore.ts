@@ -89,6 +89,11 @@ export class SessionStore {
     this.orders = this.orders.filter((entry) => entry.id !== storeId);
   }
 
+  /** Drops exactly these entries (by identity), for a store whose orders were only partly created. */
+  removeEntries(entries: readonly CartEntry[]) {
+    this.orders = this.removeFromArray(this.orders, entries);
+  }
+
   removeFromArray<T>(list: readonly T[], drop: readonly T[]): T[] {
     return list.filter((item) => !drop.includes(item));
   }

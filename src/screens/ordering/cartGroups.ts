@@ -1,5 +1,3 @@
-import { runInAction } from 'mobx';
-
 import type { CreateOrderFields } from '../../api';
 import { toAmount } from '../../app/amount';
 import type { CartEntry, SessionStore } from '../../app/SessionStore';
@@ -57,7 +55,5 @@ export function orderFields(
  * while the others stay to be sent again.
  */
 export function dropEntries(session: SessionStore, entries: readonly CartEntry[]) {
-  runInAction(() => {
-    session.orders = session.removeFromArray(session.orders, entries);
-  });
+  session.removeEntries(entries);
 }
