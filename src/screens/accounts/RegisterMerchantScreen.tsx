@@ -1,7 +1,144 @@
-import { ScreenFrame } from '../../app/ScreenFrame';
-import type { ScreenProps } from '../../app/routes';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Picker } from '@react-native-picker/picker';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-// Frame only until the screen's content is built.
-export function RegisterMerchantScreen(_props: ScreenProps<'registerMerchant'>) {
-  return <ScreenFrame testID="registerMerchant-screen" background="form" header={{ title: 'تسجيل تاجر', titleSize: 3, menu: false, transparent: true, gapBelow: 5 }} />;
+import { getCities, userRegister, type ApiId } from '../../api';
+import { icons } from '../../app/icons';
+import type { ScreenProps } from '../../app/routes';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { texts } from '../../app/texts';
+import { appFont, colors, fs, wp } from '../../app/theme';
+import { isPasswordMatch, useValidatedForm } from '../../components/form';
+import { showToast } from '../../components/ToastHost';
+
+import { accountFields, registerTexts, RegistrationForm, sendRegistration, termsAccepted, type InputField } from './registration';
+
+export const merchantTexts = {
+  city: 'المدينة',
+  chooseCity: 'برجاء إختيار المدينة',
+} as const;
+
+const storeFields = [
+  { name: 'store', placeholder: 'اسم المتجر', rules: ['required', 'minLength:3'], messages: [texts.required, registerTexts.nameInvalid], icon: icons.home },
+  { name: 'minPrice', placeholder: 'الحد الأدني للطلب', rules: ['required'], messages: [texts.required], icon: icons.cash },
+  { name: 'delivery', placeholder: 'سعر التوصيل', rules: ['required'], messages: [texts.required], icon: icons.cash },
+] as const satisfies readonly InputField<string>[];
+
+const merchantFields = [...accountFields, ...storeFields];
+
+type CityEntry = { label: string; value: ApiId | null | undefined };
+
+// The picker's own values are entry positions: on the web a <select> turns every value into
+// a text, and `c_id` must go out exactly as received.
+const NO_CITY = '';
+
+export function RegisterMerchantScreen({ navigation }: ScreenProps<'registerMerchant'>) {
+  const form = useValidatedForm({ fields: merchantFields, rules: { isPasswordMatch } });
+  const [checked, setChecked] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [cities, setCities] = useState<CityEntry[]>([]);
+  const [cityKey, setCityKey] = useState(NO_CITY);
+  const sending = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    getCities().then((result) => {
+      if (!live || !result.ok) return;
+      setCities(result.data.map((city) => ({ label: String(city?.c_name ?? ''), value: city?.c_id })));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const city = cityKey === NO_CITY ? undefined : cities[Number(cityKey)]?.value;
+
+  const send = async () => {
+    if (sending.current) return;
+    if (!form.validate() || !termsAccepted(checked)) return;
+    if (city === undefined || city === null) {
+      showToast(merchantTexts.chooseCity, { position: 'top' });
+      return;
+    }
+    const { name = '', phone = '', mail = '', password = '', store = '', minPrice = '', delivery = '' } = form.values;
+    sending.current = true;
+    await sendRegistration(
+      () =>
+        userRegister(2, {
+          name,
+          mobile: phone,
+          email: mail,
+          password,
+          store_name: store,
+          store_less_price_delivery: delivery,
+          store_minimum_order: minPrice,
+          city_id: city,
+        }),
+      setLoading,
+      navigation,
+    );
+    sending.current = false;
+  };
+
+  return (
+    <ScreenFrame
+      testID="registerMerchant-screen"
+      background="form"
+      header={{ title: 'تسجيل تاجر', titleSize: 3, menu: false, transparent: true, gapBelow: 5 }}
+    >
+      <RegistrationForm
+        scene="registerMerchant"
+        fields={merchantFields}
+        form={form}
+        checked={checked}
+        onToggle={() => setChecked((value) => !value)}
+        loading={loading}
+        onSend={send}
+      >
+        <View style={styles.cityRow}>
+          <Picker
+            testID="registerMerchant-city"
+            accessibilityLabel={merchantTexts.city}
+            selectedValue={cityKey}
+            onValueChange={(value) => setCityKey(String(value))}
+            mode="dropdown"
+            dropdownIconColor={colors.transparent}
+            style={styles.picker}
+            itemStyle={styles.pickerItem}
+          >
+            <Picker.Item label={merchantTexts.city} value={NO_CITY} />
+            {cities.map((entry, index) => (
+              <Picker.Item key={index} label={entry.label} value={String(index)} />
+            ))}
+          </Picker>
+          <Ionicons name={icons.pin} size={fs(3)} color={colors.white} style={styles.pin} />
+        </View>
+      </RegistrationForm>
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  cityRow: {
+    width: wp(96),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.white,
+    marginVertical: 6,
+  },
+  picker: {
+    width: wp(80),
+    height: 50,
+    color: colors.white,
+    backgroundColor: colors.transparent,
+    borderWidth: 0,
+    fontFamily: appFont,
+    fontSize: fs(2.5),
+    textAlign: 'right',
+  },
+  pickerItem: { color: colors.white, fontFamily: appFont, fontSize: fs(2.5), textAlign: 'right', height: 50 },
+  pin: { marginLeft: 8 },
+});

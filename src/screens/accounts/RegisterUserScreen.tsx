@@ -1,7 +1,43 @@
-import { ScreenFrame } from '../../app/ScreenFrame';
-import type { ScreenProps } from '../../app/routes';
+import { useRef, useState } from 'react';
 
-// Frame only until the screen's content is built.
-export function RegisterUserScreen(_props: ScreenProps<'registerUser'>) {
-  return <ScreenFrame testID="registerUser-screen" background="form" header={{ title: 'انشاء حساب', titleSize: 3, menu: false, transparent: true, gapBelow: 10 }} />;
+import { userRegister } from '../../api';
+import type { ScreenProps } from '../../app/routes';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { isPasswordMatch, useValidatedForm } from '../../components/form';
+
+import { accountFields, RegistrationForm, sendRegistration, termsAccepted } from './registration';
+
+export function RegisterUserScreen({ navigation }: ScreenProps<'registerUser'>) {
+  const form = useValidatedForm({ fields: accountFields, rules: { isPasswordMatch } });
+  const [checked, setChecked] = useState(false);
+  const [loading, setLoading] = useState(false);
+  // Two presses in one frame must not both get past the busy check.
+  const sending = useRef(false);
+
+  const send = async () => {
+    if (sending.current) return;
+    if (!form.validate() || !termsAccepted(checked)) return;
+    const { name = '', phone = '', mail = '', password = '' } = form.values;
+    sending.current = true;
+    await sendRegistration(() => userRegister(1, { name, mobile: phone, email: mail, password }), setLoading, navigation);
+    sending.current = false;
+  };
+
+  return (
+    <ScreenFrame
+      testID="registerUser-screen"
+      background="form"
+      header={{ title: 'انشاء حساب', titleSize: 3, menu: false, transparent: true, gapBelow: 10 }}
+    >
+      <RegistrationForm
+        scene="registerUser"
+        fields={accountFields}
+        form={form}
+        checked={checked}
+        onToggle={() => setChecked((value) => !value)}
+        loading={loading}
+        onSend={send}
+      />
+    </ScreenFrame>
+  );
 }

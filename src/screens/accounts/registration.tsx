@@ -1,0 +1,161 @@
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { Checkbox } from 'expo-checkbox';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+
+import { isSuccessOne, type ApiResult, type RegisterAnswer } from '../../api';
+import { icons, type IconName } from '../../app/icons';
+import { go } from '../../app/navigation';
+import type { SceneParamList } from '../../app/routes';
+import { texts } from '../../app/texts';
+import { colors, fs, wp } from '../../app/theme';
+import { AppText } from '../../components/AppText';
+import { FormField, SubmitButton, type FieldRules, type ValidatedForm } from '../../components/form';
+import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
+
+export const registerTexts = {
+  terms: 'الموافقة علي الشروط والاحكام',
+  send: 'انشاء حساب',
+  acceptTermsFirst: 'برجاء الموافقة علي الشروط والأحكام أولا',
+  created: 'تم انشاء الحساب بنجاح',
+  taken: 'رقم الهاتف او البريد مستخدمين مسبقا',
+  nameInvalid: 'ادخل اسم صحيح',
+  phoneInvalid: 'ادخل رقم جوال صحيح',
+  mailInvalid: 'ادخل بريد اليكتروني صحيح',
+  passwordShort: 'لا يقل عن 6 حروف او ارقام',
+  passwordMismatch: 'غير متطابقة',
+} as const;
+
+/** A form field with the way it is drawn. */
+export type InputField<N extends string> = FieldRules & {
+  name: N;
+  placeholder: string;
+  icon: IconName;
+  keyboardType?: KeyboardTypeOptions;
+  secureTextEntry?: boolean;
+};
+
+/** The customer's account fields; the merchant form repeats them and adds its store's. */
+export const accountFields = [
+  {
+    name: 'name',
+    placeholder: 'الاسم',
+    rules: ['required', 'minLength:3'],
+    messages: [texts.required, registerTexts.nameInvalid],
+    icon: icons.person,
+  },
+  {
+    name: 'phone',
+    placeholder: 'رقم الجوال',
+    rules: ['required', 'minLength:10'],
+    messages: [texts.required, registerTexts.phoneInvalid],
+    icon: icons.call,
+    keyboardType: 'number-pad',
+  },
+  {
+    name: 'mail',
+    placeholder: 'البريد الإليكتورني',
+    rules: ['required', 'isEmail'],
+    messages: [texts.required, registerTexts.mailInvalid],
+    icon: icons.mail,
+    keyboardType: 'email-address',
+  },
+  {
+    name: 'password',
+    placeholder: 'كلمة المرور',
+    rules: ['required', 'minLength:6'],
+    messages: [texts.required, registerTexts.passwordShort],
+    icon: icons.lock,
+    secureTextEntry: true,
+  },
+  {
+    name: 'password2',
+    placeholder: 'إعادة كلمة المرور',
+    rules: ['required', 'isPasswordMatch'],
+    messages: [texts.required, registerTexts.passwordMismatch],
+    icon: icons.lock,
+    secureTextEntry: true,
+  },
+] as const satisfies readonly InputField<string>[];
+
+export type AccountFieldName = (typeof accountFields)[number]['name'];
+
+interface RegistrationFormProps<N extends string> {
+  scene: 'registerUser' | 'registerMerchant';
+  fields: readonly InputField<N>[];
+  form: ValidatedForm<N>;
+  checked: boolean;
+  onToggle: () => void;
+  loading: boolean;
+  onSend: () => void;
+  /** Rows between the fields and the terms box (the city picker). */
+  children?: ReactNode;
+}
+
+/** The fields, the terms box and the send button, in a scrolling area that keeps the focused field in view. */
+export function RegistrationForm<N extends string>({ scene, fields, form, checked, onToggle, loading, onSend, children }: RegistrationFormProps<N>) {
+  return (
+    <KeyboardAwareScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      {fields.map((field) => (
+        <FormField
+          key={field.name}
+          testID={`${scene}-${field.name}`}
+          placeholder={field.placeholder}
+          icon={field.icon}
+          keyboardType={field.keyboardType}
+          secureTextEntry={field.secureTextEntry}
+          {...form.field(field.name)}
+        />
+      ))}
+      {children}
+      <Pressable
+        testID={`${scene}-terms`}
+        accessibilityRole="checkbox"
+        accessibilityLabel={registerTexts.terms}
+        accessibilityState={{ checked }}
+        onPress={onToggle}
+        style={styles.terms}
+      >
+        <AppText style={styles.termsText}>{registerTexts.terms}</AppText>
+        {/* The row takes the tap, so the box itself stays out of touch and of the reader. */}
+        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <Checkbox value={checked} color={colors.lime} style={styles.box} />
+        </View>
+      </Pressable>
+      <SubmitButton testID={`${scene}-submit`} text={registerTexts.send} busy={loading} onPress={onSend} />
+    </KeyboardAwareScrollView>
+  );
+}
+
+type Navigation = Pick<StackNavigationProp<SceneParamList>, 'dispatch'>;
+
+/**
+ * Sends a registration and answers it: success opens the sign-in after its toast, a refusal
+ * keeps the form, a failed request only frees the button.
+ */
+export async function sendRegistration(send: () => Promise<ApiResult<RegisterAnswer>>, setLoading: (busy: boolean) => void, navigation: Navigation) {
+  setLoading(true);
+  const result = await send();
+  setLoading(false);
+  if (!result.ok) return;
+  if (isSuccessOne(result.data)) {
+    showToast(registerTexts.created, { duration: SUCCESS_TOAST_MS, position: 'top', kind: 'success', onHide: () => go(navigation, 'login') });
+  } else {
+    showToast(registerTexts.taken, { duration: SUCCESS_TOAST_MS, position: 'top', kind: 'error' });
+  }
+}
+
+/** The screen's guard after the field rules: the terms must be accepted. */
+export function termsAccepted(checked: boolean): boolean {
+  if (!checked) showToast(registerTexts.acceptTermsFirst, { position: 'top' });
+  return checked;
+}
+
+const styles = StyleSheet.create({
+  scroll: { width: '100%' },
+  content: { alignItems: 'center', paddingBottom: 24 },
+  terms: { width: wp(96), flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginVertical: 12 },
+  termsText: { color: colors.lime, fontSize: fs(2.2), textAlign: 'right', marginRight: 8 },
+  box: { borderColor: colors.lime },
+});
