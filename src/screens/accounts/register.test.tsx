@@ -90,7 +90,7 @@ describe.each<[Scene, string[]]>([
     ['a five-character password', { password: '12345', password2: '12345' }, 'password', registerTexts.passwordShort],
     ['a repeat differing in case', { password2: 'secret1' }, 'password2', registerTexts.passwordMismatch],
     ['an emptied repeat', { password2: '' }, 'password2', texts.required],
-    ...(scene === 'registerMerchant' ? ([['a two-letter store', { store: 'مط' }, 'store', registerTexts.nameInvalid]] as const) : []),
+    ...(scene === 'registerMerchant' ? [['a two-letter store', { store: 'مط' }, 'store', registerTexts.nameInvalid] as [string, Record<string, string>, string, string]] : []),
   ])('%s shows only its message, before the terms are looked at', async (_case, change, field, message) => {
     await open(scene);
     fill(scene, { ...valid, ...change });
