@@ -1,7 +1,77 @@
-import { ScreenFrame } from '../../app/ScreenFrame';
-import type { ScreenProps } from '../../app/routes';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-// Frame only until the screen's content is built.
+import { contactUs, isSuccessTrueText } from '../../api';
+import { icons } from '../../app/icons';
+import type { ScreenProps } from '../../app/routes';
+import { ScreenFrame } from '../../app/ScreenFrame';
+import { texts } from '../../app/texts';
+import { colors, wp } from '../../app/theme';
+import { FormField, SubmitButton, useValidatedForm } from '../../components/form';
+import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
+
+export const contactTexts = {
+  title: 'تواصل معنا',
+  send: 'إرسال',
+  mailInvalid: 'ادخل بريد اليكتروني صحيح',
+  sent: 'تم ارسال رسالتك بنجاح',
+  failed: 'حدث خطأ يرجي المحاولة لاحقا',
+} as const;
+
+const fields = [
+  { name: 'name', placeholder: 'الاسم', icon: icons.person, rules: ['required'], messages: [texts.required] },
+  { name: 'mail', placeholder: 'البريد الاليكتروني', icon: icons.mail, rules: ['required', 'isEmail'], messages: [texts.required, contactTexts.mailInvalid] },
+  { name: 'topic', placeholder: 'الموضوع', icon: icons.pencil, rules: ['required'], messages: [texts.required] },
+  { name: 'message', placeholder: 'الرسالة', icon: icons.pencil, rules: ['required'], messages: [texts.required], multiline: true },
+] as const;
+
 export function ContactScreen(_props: ScreenProps<'contact'>) {
-  return <ScreenFrame testID="contact-screen" header={{ title: 'تواصل معنا' }} />;
+  const form = useValidatedForm({ fields });
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+
+  const send = async () => {
+    if (sending.current || !form.validate()) return;
+    const { name = '', mail = '', topic = '', message = '' } = form.values;
+    sending.current = true;
+    setBusy(true);
+    const result = await contactUs({ name, email: mail, subject: topic, message });
+    sending.current = false;
+    setBusy(false);
+    if (!result.ok) return;
+    if (isSuccessTrueText(result.data)) showToast(contactTexts.sent, { duration: SUCCESS_TOAST_MS, position: 'top', kind: 'success' });
+    else showToast(contactTexts.failed, { position: 'top', kind: 'error' });
+  };
+
+  return (
+    <ScreenFrame testID="contact-screen" header={{ title: contactTexts.title }}>
+      <KeyboardAwareScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          {fields.map((field) => (
+            <FormField
+              key={field.name}
+              testID={`contact-${field.name}`}
+              tone="dark"
+              placeholder={field.placeholder}
+              icon={field.icon}
+              keyboardType={field.name === 'mail' ? 'email-address' : 'default'}
+              multiline={'multiline' in field}
+              underline={!('multiline' in field)}
+              style={styles.field}
+              {...form.field(field.name)}
+            />
+          ))}
+        </View>
+        <SubmitButton testID="contact-submit" text={contactTexts.send} busy={busy} onPress={send} />
+      </KeyboardAwareScrollView>
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  scroll: { width: '100%' },
+  content: { alignItems: 'center', paddingVertical: 12 },
+  card: { width: wp(96), backgroundColor: colors.white, borderRadius: 10, padding: 10 },
+  field: { width: '100%' },
+});
