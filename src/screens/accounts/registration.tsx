@@ -114,6 +114,7 @@ export function RegistrationForm<N extends string>({ scene, fields, form, checke
         accessibilityRole="checkbox"
         accessibilityLabel={registerTexts.terms}
         accessibilityState={{ checked }}
+        aria-checked={checked}
         onPress={onToggle}
         style={styles.terms}
       >
