@@ -21,7 +21,7 @@ function median(values: number[]) {
 }
 
 function build() {
-  const r = spawnSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', distDir], {
+  const r = spawnSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--clear', '--output-dir', distDir], {
     cwd: ROOT,
     stdio: 'inherit',
     env: {

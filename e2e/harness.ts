@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -97,7 +97,7 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** A phone-sized context with the position granted. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -106,6 +106,10 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     geolocation: position,
     permissions: ['geolocation'],
   });
+  // The machine has no way out: map tiles come back as a plain square instead of failing.
+  const tile = readFileSync(join(ROOT, 'src', 'assets', 'white.png'));
+  await context.route(/^https:\/\/[a-z.]*tile\.openstreetmap\.org\//, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: tile }));
+  return context;
 }
 
 /** Records console errors and page crashes, so a test can insist there were none. */

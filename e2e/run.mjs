@@ -14,7 +14,7 @@ function run(cmd, args, env = {}) {
 }
 
 if (!process.argv.includes('--no-build')) {
-  run(bin('expo'), ['export', '-p', 'web', '--output-dir', dist], {
+  run(bin('expo'), ['export', '-p', 'web', '--clear', '--output-dir', dist], {
     EXPO_OFFLINE: '1',
     CI: '1',
     EXPO_PUBLIC_API_BASE_URL: 'http://localhost:18080/api/',

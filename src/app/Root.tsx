@@ -27,13 +27,18 @@ const Root = createStackNavigator<RootParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const Scenes = createStackNavigator<SceneParamList>();
 
+// No scene shows the toolkit's header. On the web the stack otherwise lets a card grow with its
+// content and scroll the whole page, which on touch browsers also resizes the page to fit.
+// A floating header (never drawn) turns that off.
+const cardOptions = { headerShown: false, headerMode: 'float', cardStyle: { flex: 1 } } as const;
+
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: colors.purple } };
 
 function SceneStack() {
   return (
     <Scenes.Navigator
       initialRouteName="userHome"
-      screenOptions={{ headerShown: false }}
+      screenOptions={cardOptions}
       screenLayout={({ children, navigation }) => (
         <ErrorBoundary onHome={() => go(navigation, 'userHome')}>{children}</ErrorBoundary>
       )}
@@ -69,7 +74,7 @@ export function AppRoot({ store }: { store?: SessionStore }) {
             <SessionProvider store={session}>
               {ready ? (
                 <NavigationContainer ref={navigationRef} theme={theme}>
-                  <Root.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+                  <Root.Navigator initialRouteName="splash" screenOptions={cardOptions}>
                     <Root.Screen name="splash" component={SplashScreen} />
                     <Root.Screen name="drawer" component={DrawerScenes} />
                   </Root.Navigator>

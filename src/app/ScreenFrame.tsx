@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Backdrop } from '../components/Backdrop';
 
 import { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 
@@ -22,7 +24,7 @@ export interface ScreenFrameProps {
 export function ScreenFrame({ header, background = 'white', underlay, testID, style, children }: ScreenFrameProps) {
   return (
     <View style={styles.root} testID={testID}>
-      <ImageBackground source={backgrounds[background]} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+      <Backdrop source={backgrounds[background]} />
       {underlay}
       <ScreenHeader {...header} />
       <View style={[styles.content, style]}>{children}</View>

@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { observer } from 'mobx-react-lite';
-import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Backdrop } from '../components/Backdrop';
 
 import { AppText } from '../components/AppText';
 import { icons } from './icons';
@@ -84,7 +86,7 @@ export const SideMenu = observer(function SideMenu({ navigation }: Pick<DrawerCo
 
   return (
     <View testID={`side-menu-${kind}`} style={styles.panel}>
-      <ImageBackground source={menu.picture} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+      <Backdrop source={menu.picture} />
       <View style={{ marginTop: hp(menu.top) }}>
         {menu.entries.map((item, index) => (
           <Pressable

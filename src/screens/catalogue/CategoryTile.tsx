@@ -28,7 +28,7 @@ export function CategoryTile({ category, onPress }: CategoryTileProps) {
       onPress={onPress}
       style={styles.tile}
     >
-      <ImageBackground source={pictureSource(record.image)} resizeMode="stretch" style={styles.picture}>
+      <ImageBackground source={pictureSource(record.image)} resizeMode="stretch" style={styles.picture} imageStyle={styles.image}>
         <AppText style={styles.name}>{name}</AppText>
       </ImageBackground>
     </Pressable>
@@ -44,5 +44,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   picture: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Without a size of its own the picture keeps its file's pixel size on the web.
+  image: { width: '100%', height: '100%' },
   name: { color: colors.black, fontSize: fs(3), textAlign: 'center' },
 });

@@ -1,4 +1,6 @@
-import { FlatList, ImageBackground, Modal, StyleSheet, View } from 'react-native';
+import { FlatList, Modal, StyleSheet, View } from 'react-native';
+
+import { Backdrop } from '../../components/Backdrop';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { OfferedAddition } from '../../api';
@@ -25,7 +27,7 @@ export function AdditionsWindow({ source, onChoose, onClose }: AdditionsWindowPr
     <Modal visible animationType="none" onRequestClose={onClose}>
       <SafeAreaView style={styles.safe} testID="additions-window">
         <View style={styles.window}>
-          <ImageBackground source={require('../../assets/white.png')} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+          <Backdrop source={require('../../assets/white.png')} />
           <ScreenHeader title={mealTexts.additionsTitle} onBack={onClose} plainBack menu={false} />
           <FlatList
             testID="additions-list"

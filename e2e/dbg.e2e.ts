@@ -1,0 +1,20 @@
+import { test } from 'node:test';
+import { apiUrl, launchBrowser, phoneContext, startBackend, startWeb, webUrl } from './harness';
+import { menuEntry, scene, signIn, toast } from './steps';
+test('dbg', async () => {
+  const b = await startBackend(); const w = await startWeb(); const br = await launchBrowser();
+  await fetch(`${apiUrl}user/register/type=2`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'سارة علي', mobile: '0555000101', email: 'sara@example.com', password: 'sara-pass-1', store_name: 'مطبخ أم سارة', store_less_price_delivery: '10', store_minimum_order: '30', city_id: 1 }) });
+  const c = await phoneContext(br); const page = await c.newPage();
+  await page.goto(webUrl); await scene(page, 'userHome').waitFor();
+  await menuEntry(page, 'تسجيل الدخول');
+  await signIn(page, '0500000001', 'customer123');
+  await toast(page, 'تم تسجيل الدخول بنجاح');
+  await page.waitForTimeout(1500);
+  const card = scene(page, 'userHome').getByTestId('family-card').filter({ hasText: 'مطبخ أم سارة' });
+  await card.scrollIntoViewIfNeeded();
+  const box = (await card.boundingBox())!;
+  console.log(JSON.stringify(box));
+  console.log(await page.evaluate(([x, y]) => { let el = document.elementFromPoint(x, y); const out = []; while (el && out.length < 12) { const cs = getComputedStyle(el); out.push(`${el.tagName} ${el.className} tid=${el.getAttribute('data-testid')} pos=${cs.position} z=${cs.zIndex} pe=${cs.pointerEvents} op=${cs.opacity} bg=${cs.backgroundColor}`); el = el.parentElement; } return out.join('\n'); }, [box.x + box.width / 2, box.y + box.height / 2]));
+  await page.screenshot({ path: '/tmp/dbg3.png' });
+  await br.close(); w.close(); await b.stop();
+});
