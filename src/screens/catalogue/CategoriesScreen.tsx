@@ -9,7 +9,7 @@ import { colors } from '../../app/theme';
 
 import { catalogueTexts } from './catalogueTexts';
 import { CategoryTile, TILE_GAP, tileHeight } from './CategoryTile';
-import { keyOf, recordOf } from './received';
+import { keyOf, recordOf } from '../../app/received';
 
 /** The one list of categories; the family record is only handed on. */
 export function CategoriesScreen({ navigation, route }: ScreenProps<'categories'>) {

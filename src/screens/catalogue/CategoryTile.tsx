@@ -4,7 +4,7 @@ import { colors, fs, hp, wp } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 
 import { catalogueTexts } from './catalogueTexts';
-import { pictureSource, recordOf, shownText } from './received';
+import { pictureSource, recordOf, shownText } from '../../app/received';
 
 export const TILE_GAP = 5;
 export function tileHeight(): number {

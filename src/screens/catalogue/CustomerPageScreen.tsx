@@ -8,7 +8,7 @@ import { ScreenFrame } from '../../app/ScreenFrame';
 import { useSession } from '../../app/session';
 
 import { PRODUCT_CARD_GAP, PRODUCT_CARD_HEIGHT, ProductCard } from './ProductCard';
-import { keyOf, recordOf, shownText } from './received';
+import { keyOf, recordOf, shownText } from '../../app/received';
 
 const ROW = PRODUCT_CARD_HEIGHT + PRODUCT_CARD_GAP;
 

@@ -5,7 +5,7 @@ import { AppText } from '../../components/AppText';
 import { RatingStars } from '../../components/RatingStars';
 
 import { catalogueTexts } from './catalogueTexts';
-import { pictureSource, recordOf, shownText } from './received';
+import { pictureSource, recordOf, shownText } from '../../app/received';
 
 export const FAMILY_CARD_HEIGHT = 80;
 export const FAMILY_CARD_GAP = 10;

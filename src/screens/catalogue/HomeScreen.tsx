@@ -8,10 +8,10 @@ import { ScreenFrame } from '../../app/ScreenFrame';
 import { useSession } from '../../app/session';
 import { colors, hp, wp } from '../../app/theme';
 
-import { askPosition } from './askPosition';
+import { currentPosition } from '../../app/position';
 import { catalogueTexts } from './catalogueTexts';
 import { FAMILY_CARD_GAP, FAMILY_CARD_HEIGHT, FamilyCard } from './FamilyCard';
-import { keyOf, recordOf } from './received';
+import { keyOf, recordOf } from '../../app/received';
 
 const ROW = FAMILY_CARD_HEIGHT + FAMILY_CARD_GAP;
 
@@ -29,7 +29,8 @@ export function HomeScreen({ navigation }: ScreenProps<'userHome'>) {
       setFamilies(result.data.stores);
       setLoading(false);
     });
-    void askPosition();
+    // Nothing of the answer is kept: asking early lets the phone settle on a fix before an order.
+    void currentPosition();
     return () => {
       live = false;
     };

@@ -5,7 +5,7 @@ import { colors, fs, thumbnails, wp } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 
 import { catalogueTexts } from './catalogueTexts';
-import { pictureSource, recordOf, shownText } from './received';
+import { pictureSource, recordOf, shownText } from '../../app/received';
 
 export const OFFER_CARD_HEIGHT = 120;
 export const OFFER_CARD_GAP = 10;

@@ -9,7 +9,7 @@ import { useSession } from '../../app/session';
 
 import { catalogueTexts } from './catalogueTexts';
 import { OFFER_CARD_GAP, OFFER_CARD_HEIGHT, OfferCard } from './OfferCard';
-import { keyOf, recordOf } from './received';
+import { keyOf, recordOf } from '../../app/received';
 
 const ROW = OFFER_CARD_HEIGHT + OFFER_CARD_GAP;
 

@@ -6,7 +6,7 @@ import { AppText } from '../../components/AppText';
 import { RatingStars } from '../../components/RatingStars';
 
 import { catalogueTexts } from './catalogueTexts';
-import { pictureSource, recordOf, shownText } from './received';
+import { pictureSource, recordOf, shownText } from '../../app/received';
 
 export const PRODUCT_CARD_HEIGHT = 120;
 export const PRODUCT_CARD_GAP = 10;

@@ -8,7 +8,7 @@ import { colors, fs, wp } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 
 import { mealTexts } from './mealTexts';
-import { recordOf, shownText } from './received';
+import { recordOf, shownText } from '../../app/received';
 
 export interface AdditionItemProps {
   /** The offered addition; the additions screen gives none. */

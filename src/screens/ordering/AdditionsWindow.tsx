@@ -9,7 +9,7 @@ import { colors } from '../../app/theme';
 
 import { AdditionItem } from './AdditionItem';
 import { mealTexts } from './mealTexts';
-import { recordOf, shownText } from './received';
+import { recordOf, shownText } from '../../app/received';
 
 export interface AdditionsWindowProps {
   /** What `family/get/services` answered; none until it arrives. */

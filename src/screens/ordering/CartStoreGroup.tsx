@@ -11,7 +11,7 @@ import { AppText } from '../../components/AppText';
 
 import { cartTexts } from './cartTexts';
 import { dropEntries, groupTotal, orderFields } from './cartGroups';
-import { currentPosition, type Position } from './currentPosition';
+import { currentPosition, type Position } from '../../app/position';
 
 /** From the arrival of the position to the sending of the block's orders. */
 export const SEND_DELAY_MS = 100;

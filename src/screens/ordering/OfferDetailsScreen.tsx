@@ -19,7 +19,7 @@ import { mealOf } from './mealOf';
 import { mealTexts } from './mealTexts';
 import { formatPickupDate, formatPickupTime, runningAmount } from './pickup';
 import { PickupPicker } from './PickupPicker';
-import { asReceived, recordOf, shownText } from './received';
+import { asReceived, recordOf, shownText } from '../../app/received';
 
 /** From a confirmed date to the time picker opening by itself. */
 export const TIME_PICKER_DELAY_MS = 500;

@@ -11,11 +11,11 @@ import { SessionStore, type OrderData } from '../../app/SessionStore';
 import { groupTotal, loadData } from './cartGroups';
 import { CartScreen } from './CartScreen';
 import { SEND_DELAY_MS } from './CartStoreGroup';
-import { currentPosition, POSITION_TIMEOUT_MS, type Position } from './currentPosition';
+import { currentPosition, POSITION_TIMEOUT_MS, type Position } from '../../app/position';
 
 // The lowest step of the request layer: the real `user/create_order` builds its form, the reply is ours.
 jest.mock('../../api/multipart', () => ({ ...jest.requireActual('../../api/multipart'), sendForm: jest.fn() }));
-jest.mock('./currentPosition', () => ({ ...jest.requireActual('./currentPosition'), currentPosition: jest.fn() }));
+jest.mock('../../app/position', () => ({ ...jest.requireActual('../../app/position'), currentPosition: jest.fn() }));
 
 const mockSendForm = sendForm as jest.MockedFunction<typeof sendForm>;
 const mockPosition = currentPosition as jest.MockedFunction<typeof currentPosition>;
@@ -356,7 +356,7 @@ describe('deleting a block', () => {
 });
 
 describe('the position', () => {
-  const real = jest.requireActual<typeof import('./currentPosition')>('./currentPosition').currentPosition;
+  const real = jest.requireActual<typeof import('../../app/position')>('../../app/position').currentPosition;
   const location = Location as jest.Mocked<typeof Location>;
   const fix = (latitude: number) => ({ coords: { latitude, longitude: 46 }, timestamp: 0 }) as unknown as Location.LocationObject;
 

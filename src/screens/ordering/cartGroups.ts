@@ -2,7 +2,7 @@ import type { CreateOrderFields } from '../../api';
 import { toAmount } from '../../app/amount';
 import type { CartEntry, SessionStore } from '../../app/SessionStore';
 
-import type { Position } from './currentPosition';
+import type { Position } from '../../app/position';
 
 /** Keeps a value only where it first occurs (for Array.filter). */
 export function onlyUnique<T>(value: T, index: number, self: readonly T[]): boolean {

@@ -1,6 +1,6 @@
 import { toAmount } from '../../app/amount';
 
-import { asReceived, recordOf, shownText } from './received';
+import { asReceived, recordOf, shownText } from '../../app/received';
 
 /** What the meal details read of their scene parameters; the two scenes take them from different places. */
 export interface MealView {

@@ -1,8 +1,8 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { Received } from '../../api';
+import type { Received } from '../api';
 
-/** A list element as a record; nulls, numbers and lists read as a record with no fields. */
+/** A list element or parameter as a record; nulls, numbers and lists read as a record with no fields. */
 export function recordOf(value: unknown): Received {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Received) : {};
 }
@@ -22,4 +22,9 @@ export function pictureSource(address: unknown): ImageSourcePropType | undefined
 /** Keys that tolerate missing and repeated ids. */
 export function keyOf(id: unknown, index: number): string {
   return `${shownText(id)}-${index}`;
+}
+
+/** An id or price kept as received when it is a number or a text; anything else becomes the empty text. */
+export function asReceived(value: unknown): number | string {
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
