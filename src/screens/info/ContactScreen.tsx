@@ -37,9 +37,10 @@ export function ContactScreen(_props: ScreenProps<'contact'>) {
     sending.current = true;
     setBusy(true);
     const result = await contactUs({ name, email: mail, subject: topic, message });
+    // Without an answer the button stays busy until the screen is left.
+    if (!result.ok) return;
     sending.current = false;
     setBusy(false);
-    if (!result.ok) return;
     if (isSuccessTrueText(result.data)) showToast(contactTexts.sent, { duration: SUCCESS_TOAST_MS, position: 'top', kind: 'success' });
     else showToast(contactTexts.failed, { position: 'top', kind: 'error' });
   };

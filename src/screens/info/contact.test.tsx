@@ -101,7 +101,7 @@ describe('contact form', () => {
     expect(screen.getByTestId('contact-message').props.value).toBe(filled.message);
   });
 
-  it('ignores presses while busy and frees the button without a message when the request fails', async () => {
+  it('ignores presses while busy and stays busy without a message when the request fails', async () => {
     let settle!: (result: ApiResult<ContactAnswer>) => void;
     contact.mockReturnValueOnce(new Promise((resolve) => (settle = resolve))).mockResolvedValueOnce({ ok: true, data: { success: 'true' } });
     open();
@@ -112,9 +112,9 @@ describe('contact form', () => {
     expect(contact).toHaveBeenCalledTimes(1);
 
     await act(async () => settle({ ok: false, failure: { kind: 'network', message: 'offline' } }));
-    expect(screen.queryByTestId('contact-submit-busy')).toBeNull();
+    expect(screen.getByTestId('contact-submit-busy')).toBeTruthy();
     expect(toast).not.toHaveBeenCalled();
     await send();
-    expect(contact).toHaveBeenCalledTimes(2);
+    expect(contact).toHaveBeenCalledTimes(1);
   });
 });
