@@ -77,7 +77,8 @@ function drawer(bg, accent) {
 savePng('splash.png', canvas(540, 960, splash));
 savePng('icon.png', canvas(192, 192, (x, y, w, h) => plate(w / 2, h / 2, w * 0.4, [0xe0, 0x8a, 0x2c], purple)(x, y) ?? purple));
 savePng('white.png', canvas(8, 8, () => white));
-saveJpg('formBackground.jpg', canvas(540, 960, (x, y, w, h) => mix(cream, mix(purple, white, 0.75), y / h)));
+// Dark enough for the white fields and lime links of the forms drawn over it.
+saveJpg('formBackground.jpg', canvas(540, 960, (x, y, w, h) => mix(mix(purple, [0, 0, 0], 0.35), mix(purple, [0x20, 0x05, 0x30], 0.6), y / h)));
 saveJpg('profile-top.jpg', canvas(540, 384, (x, y, w, h) => food([0xc0, 0x39, 0x2b], purple)(x, y, w, h)));
 saveJpg('food1.jpg', canvas(540, 270, food([0xe0, 0x8a, 0x2c], purple)));
 saveJpg('food2.jpg', canvas(540, 270, food([0x3f, 0x8f, 0x3a], mix(purple, white, 0.3))));
