@@ -120,11 +120,12 @@ async function main() {
     mounted.push(await page.locator('[data-testid="family-card"]').count());
     // Scroll the list to its end in steps, as a thumb would.
     await page.locator('[data-testid="family-card"]').first().hover();
-    for (let step = 0; step < 400; step++) {
+    let atEnd = false;
+    for (let step = 0; step < 400 && !atEnd; step++) {
       await page.mouse.wheel(0, 2000);
-      const atEnd = await page.getByText(`أسرة منتجة ${FAMILIES}`, { exact: true }).isVisible().catch(() => false);
-      if (atEnd) break;
+      atEnd = await page.getByText(`أسرة منتجة ${FAMILIES}`, { exact: true }).isVisible().catch(() => false);
     }
+    if (!atEnd) throw new Error('the list never reached its last family');
     await page.waitForTimeout(300);
     mountedAfter.push(await page.locator('[data-testid="family-card"]').count());
     const cdp = await context.newCDPSession(page);
