@@ -1,18 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { dialContact, shownContactPhone } from '../../app/contact';
 import { icons } from '../../app/icons';
-import { contactPhone } from '../../app/settings';
 import { texts } from '../../app/texts';
 import { colors, fs, thumbnails, wp } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 
 import { mealTexts } from './mealTexts';
-
-function call() {
-  // No dialler (a tablet, a browser without one): nothing to show.
-  Linking.openURL(`tel:${contactPhone}`).catch(() => undefined);
-}
 
 /** Fixed labels and the operator's contact number, with a telephone icon that dials it. */
 export function FamilyServiceCard() {
@@ -25,9 +20,9 @@ export function FamilyServiceCard() {
         <AppText style={styles.line}>{mealTexts.productPrice}</AppText>
         <View style={styles.phoneRow}>
           <AppText testID="contact-phone" style={styles.phone}>
-            {contactPhone}
+            {shownContactPhone}
           </AppText>
-          <Pressable testID="call-button" accessibilityRole="button" accessibilityLabel={texts.call} onPress={call} style={styles.call}>
+          <Pressable testID="call-button" accessibilityRole="button" accessibilityLabel={texts.call} onPress={dialContact} style={styles.call}>
             <Ionicons name={icons.call} size={fs(3)} color={colors.purple} />
           </Pressable>
         </View>

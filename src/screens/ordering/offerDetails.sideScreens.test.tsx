@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { shownContactPhone } from '../../app/contact';
 import { contactPhone } from '../../app/settings';
 
 import { AdditionItem } from './AdditionItem';
@@ -44,7 +45,7 @@ describe('families services', () => {
     const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     renderScene(customer(), 'familiesServices');
     const card = screen.getByTestId('family-service-card');
-    for (const label of ['اسم المتجر', 'اسم المنتج', 'سعر المنتج', contactPhone]) expect(within(card).getByText(label)).toBeTruthy();
+    for (const label of ['اسم المتجر', 'اسم المنتج', 'سعر المنتج', shownContactPhone]) expect(within(card).getByText(label)).toBeTruthy();
     expect(within(screen.getByTestId('screen-header')).getByText('خدمات الأسر المنتجة')).toBeTruthy();
     fireEvent.press(within(card).getByLabelText('اتصال'));
     expect(dial).toHaveBeenCalledWith(`tel:${contactPhone}`);

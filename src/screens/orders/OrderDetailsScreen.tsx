@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getOrder, type OrderRecord } from '../../api';
 import { toAmount, withCurrency } from '../../app/amount';
@@ -8,7 +8,7 @@ import { icons } from '../../app/icons';
 import type { ScreenProps } from '../../app/routes';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useSession } from '../../app/session';
-import { contactPhone } from '../../app/settings';
+import { dialContact, shownContactPhone } from '../../app/contact';
 import { texts } from '../../app/texts';
 import { colors, fs, hp, wp } from '../../app/theme';
 import { AppText } from '../../components/AppText';
@@ -21,7 +21,7 @@ export const orderDetailsTexts = {
   customer: 'العميل',
   order: 'الطلب',
   total: (amount: string) => `الاجمالي ${amount}`,
-  phone: `رقم الجوال ${contactPhone}`,
+  phone: `رقم الجوال ${shownContactPhone}`,
   call: texts.call,
   broken: 'تعذر تحميل الطلب',
   busy: texts.wait,
@@ -42,10 +42,6 @@ export function drawable(record: OrderRecord): Drawable | null {
 export function orderTotal(record: OrderRecord): number {
   const additions = record.services_data.reduce((sum, service) => sum + toAmount(service.service_price), 0);
   return toAmount(record.product_data?.price) + additions;
-}
-
-function call() {
-  Linking.openURL(`tel:${contactPhone}`).catch(() => undefined);
 }
 
 export function OrderDetailsScreen({ route }: ScreenProps<'userOrderDetails'>) {
@@ -107,7 +103,7 @@ export function OrderDetailsScreen({ route }: ScreenProps<'userOrderDetails'>) {
               testID="order-details-call"
               accessibilityRole="button"
               accessibilityLabel={orderDetailsTexts.call}
-              onPress={call}
+              onPress={dialContact}
               style={styles.call}
             >
               <Ionicons name={icons.call} size={fs(2.5)} color={colors.black} />

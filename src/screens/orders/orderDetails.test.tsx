@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { getOrder, type ApiResult, type OrderRecord } from '../../api';
+import { shownContactPhone } from '../../app/contact';
 import { contactPhone } from '../../app/settings';
 
 import { renderScene, signedIn } from './testing';
@@ -88,7 +89,7 @@ it.each<[string, OrderRecord]>([
 it('shows the configured number and dials it with "اتصال"', async () => {
   const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   await open(ok(order(20, [])));
-  expect(screen.getByText(`رقم الجوال ${contactPhone}`)).toBeTruthy();
+  expect(screen.getByText(`رقم الجوال ${shownContactPhone}`)).toBeTruthy();
   const button = screen.getByRole('button', { name: 'اتصال' });
   fireEvent.press(button);
   expect(dial).toHaveBeenCalledWith(`tel:${contactPhone}`);
