@@ -1,3 +1,4 @@
+import { Directory, File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Platform } from 'react-native';
 
@@ -14,15 +15,28 @@ async function cameraAllowed(): Promise<boolean> {
 }
 
 /**
- * Camera or gallery through the system dialog. The picker keeps camera photos in the app's
- * cache, which neither iOS nor Android backs up.
+ * Moves a camera photo into the folder "images" of the app's cache, which neither iOS nor
+ * Android backs up. Where that fails the photo stays where the picker put it.
  */
+export async function keepCameraPhoto(picture: PickedPicture): Promise<PickedPicture> {
+  try {
+    const folder = new Directory(Paths.cache, 'images');
+    folder.create({ idempotent: true, intermediates: true });
+    const photo = new File(picture.uri);
+    await photo.move(folder);
+    return { uri: photo.uri };
+  } catch {
+    return picture;
+  }
+}
+
+/** Camera or gallery through the system dialog. */
 export function usePicturePicker(onPicked: (picture: PickedPicture) => void): PicturePicker {
-  function take(launch: () => Promise<ImagePicker.ImagePickerResult>) {
+  function take(launch: () => Promise<ImagePicker.ImagePickerResult>, fromCamera = false) {
     launch()
-      .then((result) => {
+      .then(async (result) => {
         const picture = pictureFrom(result);
-        if (picture) onPicked(picture);
+        if (picture) onPicked(fromCamera ? await keepCameraPhoto(picture) : picture);
       })
       .catch(() => undefined);
   }
@@ -39,7 +53,7 @@ export function usePicturePicker(onPicked: (picture: PickedPicture) => void): Pi
           onPress: () => {
             void (async () => {
               if (Platform.OS !== 'android' && !(await cameraAllowed())) return;
-              take(() => ImagePicker.launchCameraAsync(pickerOptions));
+              take(() => ImagePicker.launchCameraAsync(pickerOptions), true);
             })();
           },
         },
