@@ -119,8 +119,8 @@ export function RegistrationForm<N extends string>({ scene, fields, form, checke
         style={styles.terms}
       >
         <AppText style={styles.termsText}>{registerTexts.terms}</AppText>
-        {/* The row takes the tap, so the box itself stays out of touch and of the reader. */}
-        <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        {/* The row takes the tap, so the box itself stays out of touch and of the reader; only aria-hidden also reaches the browser. */}
+        <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
           <Checkbox value={checked} color={colors.lime} style={styles.box} />
         </View>
       </Pressable>
