@@ -24,19 +24,19 @@ export function sendError(reply: FastifyReply, status: number, message: string) 
 
 type ParamKind = 'id' | 'page' | readonly string[];
 
-export type ParamSpec = Record<string, ParamKind>;
+export type ParamShape = Record<string, ParamKind>;
 
-type ParsedParams<S extends ParamSpec> = { [K in keyof S]: S[K] extends 'id' | 'page' ? number : string };
+type ParsedParams<S extends ParamShape> = { [K in keyof S]: S[K] extends 'id' | 'page' ? number : string };
 
 const PAIR = /^([a-z_]+)=([0-9A-Za-z_]*)$/;
 const WHOLE = /^[1-9][0-9]{0,14}$/;
 
 /**
  * Parses `name=value&name=value` as the app writes it inside the path. Every
- * name of the spec must appear once and nothing else may; the raw (undecoded)
+ * expected name must appear once and nothing else may; the raw (undecoded)
  * text is read so an escaped "&" or "=" cannot smuggle in a parameter.
  */
-export function parsePathParams<S extends ParamSpec>(raw: string, spec: S): ParsedParams<S> {
+export function parsePathParams<S extends ParamShape>(raw: string, expected: S): ParsedParams<S> {
   if (raw.includes('?') || raw.includes('%')) throw new HttpError(400, 'malformed parameters');
   const out: Record<string, string | number> = {};
   const pieces = raw === '' ? [] : raw.split('&');
@@ -44,9 +44,9 @@ export function parsePathParams<S extends ParamSpec>(raw: string, spec: S): Pars
     const m = PAIR.exec(piece);
     if (!m) throw new HttpError(400, 'malformed parameters');
     const [, name, value] = m;
-    if (!Object.prototype.hasOwnProperty.call(spec, name)) throw new HttpError(400, `unknown parameter ${name}`);
+    if (!Object.prototype.hasOwnProperty.call(expected, name)) throw new HttpError(400, `unknown parameter ${name}`);
     if (name in out) throw new HttpError(400, `repeated parameter ${name}`);
-    const kind = spec[name];
+    const kind = expected[name];
     if (kind === 'id' || kind === 'page') {
       if (!WHOLE.test(value)) throw new HttpError(400, `${name} must be a positive whole number`);
       out[name] = Number(value);
@@ -55,7 +55,7 @@ export function parsePathParams<S extends ParamSpec>(raw: string, spec: S): Pars
       out[name] = value;
     }
   }
-  for (const name of Object.keys(spec)) {
+  for (const name of Object.keys(expected)) {
     if (!(name in out)) throw new HttpError(400, `missing parameter ${name}`);
   }
   return out as ParsedParams<S>;
@@ -67,9 +67,9 @@ export function pathTail(url: string, prefix: string): string {
 }
 
 /** Parameters that follow a path directly, as in `get/families&page=1`. */
-export function parseTrailingParams<S extends ParamSpec>(tail: string, spec: S): ParsedParams<S> {
+export function parseTrailingParams<S extends ParamShape>(tail: string, expected: S): ParsedParams<S> {
   if (!tail.startsWith('&')) throw new HttpError(400, 'malformed parameters');
-  return parsePathParams(tail.slice(1), spec);
+  return parsePathParams(tail.slice(1), expected);
 }
 
 // --- body fields -----------------------------------------------------------

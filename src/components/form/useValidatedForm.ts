@@ -32,7 +32,7 @@ export function useValidatedForm<N extends string>({ fields, rules }: ValidatedF
   // The press handler may run before the last edit has re-rendered, so rules read this.
   const current = useRef<Partial<Record<N, string>>>({});
   // A form's fields and rules are fixed when the screen creates it.
-  const [spec] = useState(() => ({ fields: [...fields], custom: { ...rules } }));
+  const [definition] = useState(() => ({ fields: [...fields], custom: { ...rules } }));
 
   const setValue = useCallback((name: N, text: string) => {
     current.current = { ...current.current, [name]: text };
@@ -40,10 +40,10 @@ export function useValidatedForm<N extends string>({ fields, rules }: ValidatedF
   }, []);
 
   const validate = useCallback(() => {
-    const failures = testForm(spec.fields, current.current as FormValues, spec.custom);
+    const failures = testForm(definition.fields, current.current as FormValues, definition.custom);
     setMessages(failures as Partial<Record<N, string>>);
     return Object.keys(failures).length === 0;
-  }, [spec]);
+  }, [definition]);
 
   const field = (name: N) => ({
     value: (values[name] as FieldValue) ?? '',
