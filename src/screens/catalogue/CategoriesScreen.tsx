@@ -3,13 +3,13 @@ import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 
 import { getCategories, type CategoryRecord } from '../../api';
 import { go } from '../../app/navigation';
+import { keyOf, recordOf } from '../../app/received';
 import type { Id, ScreenProps } from '../../app/routes';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { colors } from '../../app/theme';
 
 import { catalogueTexts } from './catalogueTexts';
 import { CategoryTile, TILE_GAP, tileHeight } from './CategoryTile';
-import { keyOf, recordOf } from '../../app/received';
 
 /** The one list of categories; the family record is only handed on. */
 export function CategoriesScreen({ navigation, route }: ScreenProps<'categories'>) {

@@ -1,10 +1,10 @@
 import { ImageBackground, Pressable, StyleSheet } from 'react-native';
 
+import { pictureSource, recordOf, shownText } from '../../app/received';
 import { colors, fs, hp, wp } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 
 import { catalogueTexts } from './catalogueTexts';
-import { pictureSource, recordOf, shownText } from '../../app/received';
 
 export const TILE_GAP = 5;
 export function tileHeight(): number {

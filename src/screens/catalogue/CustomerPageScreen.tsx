@@ -3,14 +3,15 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { getProducts, type MealRecord, type StoreRecord } from '../../api';
 import { go } from '../../app/navigation';
+import { keyOf, recordOf, shownText } from '../../app/received';
 import type { ScreenProps } from '../../app/routes';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useSession } from '../../app/session';
 
-import { PRODUCT_CARD_GAP, PRODUCT_CARD_HEIGHT, ProductCard } from './ProductCard';
-import { keyOf, recordOf, shownText } from '../../app/received';
+import { PRODUCT_CARD_HEIGHT, ProductCard } from './ProductCard';
+import { CARD_GAP } from './ThumbnailCard';
 
-const ROW = PRODUCT_CARD_HEIGHT + PRODUCT_CARD_GAP;
+const ROW = PRODUCT_CARD_HEIGHT + CARD_GAP;
 
 function idOf(value: unknown): number | string {
   return typeof value === 'number' || typeof value === 'string' ? value : '';

@@ -3,17 +3,18 @@ import { ActivityIndicator, FlatList, Image, StyleSheet } from 'react-native';
 
 import { getFamilies, type FamilyRecord } from '../../api';
 import { go } from '../../app/navigation';
+import { currentPosition } from '../../app/position';
+import { keyOf, recordOf } from '../../app/received';
 import type { ScreenProps } from '../../app/routes';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useSession } from '../../app/session';
 import { colors, hp, wp } from '../../app/theme';
 
-import { currentPosition } from '../../app/position';
 import { catalogueTexts } from './catalogueTexts';
-import { FAMILY_CARD_GAP, FAMILY_CARD_HEIGHT, FamilyCard } from './FamilyCard';
-import { keyOf, recordOf } from '../../app/received';
+import { FAMILY_CARD_HEIGHT, FamilyCard } from './FamilyCard';
+import { CARD_GAP } from './ThumbnailCard';
 
-const ROW = FAMILY_CARD_HEIGHT + FAMILY_CARD_GAP;
+const ROW = FAMILY_CARD_HEIGHT + CARD_GAP;
 
 /** The families, for everybody; a tap opens a family's categories once signed in. */
 export function HomeScreen({ navigation }: ScreenProps<'userHome'>) {

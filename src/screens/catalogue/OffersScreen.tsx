@@ -3,15 +3,16 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { getOffers, type OfferRecord } from '../../api';
 import { go } from '../../app/navigation';
+import { keyOf, recordOf } from '../../app/received';
 import type { ScreenProps } from '../../app/routes';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useSession } from '../../app/session';
 
 import { catalogueTexts } from './catalogueTexts';
-import { OFFER_CARD_GAP, OFFER_CARD_HEIGHT, OfferCard } from './OfferCard';
-import { keyOf, recordOf } from '../../app/received';
+import { OFFER_CARD_HEIGHT, OfferCard } from './OfferCard';
+import { CARD_GAP } from './ThumbnailCard';
 
-const ROW = OFFER_CARD_HEIGHT + OFFER_CARD_GAP;
+const ROW = OFFER_CARD_HEIGHT + CARD_GAP;
 
 /** The meals on offer from all families, in the order of the answer. */
 export function OffersScreen({ navigation }: ScreenProps<'offers'>) {

@@ -1,15 +1,15 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { recordOf, shownText } from '../../app/received';
 import { texts } from '../../app/texts';
-import { colors, fs, thumbnails, wp } from '../../app/theme';
+import { colors, fs, thumbnails } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 import { RatingStars } from '../../components/RatingStars';
 
 import { catalogueTexts } from './catalogueTexts';
-import { pictureSource, recordOf, shownText } from '../../app/received';
+import { ThumbnailCard } from './ThumbnailCard';
 
 export const PRODUCT_CARD_HEIGHT = 120;
-export const PRODUCT_CARD_GAP = 10;
 /** Every meal card shows this rating; no record carries one for meals. */
 export const MEAL_RATING = 3.6;
 
@@ -30,50 +30,31 @@ export function ProductCard({ product, store, onPress }: ProductCardProps) {
   const record = recordOf(product);
   const name = shownText(record.name);
   return (
-    <Pressable
+    <ThumbnailCard
       testID="product-card"
-      accessibilityRole="button"
-      accessibilityLabel={name || catalogueTexts.mealFallback}
+      label={name || catalogueTexts.mealFallback}
+      picture={record.image}
+      height={PRODUCT_CARD_HEIGHT}
+      radius={5}
+      thumbnail={thumbnails.large}
+      blockWidth="70%"
       onPress={onPress}
-      style={styles.card}
     >
-      <Image testID="product-card-image" source={pictureSource(record.image)} style={styles.thumbnail} />
-      <View style={styles.block}>
-        <AppText numberOfLines={1} style={[styles.line, styles.name]}>
-          {name}
-        </AppText>
-        <RatingStars value={MEAL_RATING} size={fs(1.5)} style={styles.rating} />
-        <AppText numberOfLines={1} style={[styles.line, styles.delivery]}>
-          {deliveryLine(store)}
-        </AppText>
-        <AppText numberOfLines={2} style={[styles.line, styles.description]}>
-          {shownText(record.description)}
-        </AppText>
-      </View>
-    </Pressable>
+      <AppText numberOfLines={1} style={[styles.line, styles.name]}>
+        {name}
+      </AppText>
+      <RatingStars value={MEAL_RATING} size={fs(1.5)} style={styles.rating} />
+      <AppText numberOfLines={1} style={[styles.line, styles.delivery]}>
+        {deliveryLine(store)}
+      </AppText>
+      <AppText numberOfLines={2} style={[styles.line, styles.description]}>
+        {shownText(record.description)}
+      </AppText>
+    </ThumbnailCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: wp(96),
-    height: PRODUCT_CARD_HEIGHT,
-    marginBottom: PRODUCT_CARD_GAP,
-    paddingHorizontal: 15,
-    borderRadius: 5,
-    backgroundColor: colors.white,
-    alignSelf: 'center',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  thumbnail: {
-    width: thumbnails.large,
-    height: thumbnails.large,
-    borderRadius: thumbnails.large / 2,
-    backgroundColor: colors.lightGrey,
-  },
-  block: { width: '70%', alignItems: 'flex-end' },
   line: { color: colors.darkGrey, textAlign: 'right' },
   name: { fontSize: fs(2) },
   rating: { marginVertical: 10 },

@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { OfferedAddition } from '../../api';
 import { icons } from '../../app/icons';
+import { recordOf, shownText } from '../../app/received';
 import { colors, fs, wp } from '../../app/theme';
 import { AppText } from '../../components/AppText';
 
 import { mealTexts } from './mealTexts';
-import { recordOf, shownText } from '../../app/received';
 
 export interface AdditionItemProps {
   /** The offered addition; the additions screen gives none. */

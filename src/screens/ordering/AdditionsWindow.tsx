@@ -5,11 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { OfferedAddition } from '../../api';
 import { ScreenHeader } from '../../app/ScreenHeader';
+import { recordOf, shownText } from '../../app/received';
 import { colors } from '../../app/theme';
 
 import { AdditionItem } from './AdditionItem';
 import { mealTexts } from './mealTexts';
-import { recordOf, shownText } from '../../app/received';
 
 export interface AdditionsWindowProps {
   /** What `family/get/services` answered; none until it arrives. */

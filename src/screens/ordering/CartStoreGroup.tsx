@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { isSuccessOne, userCreateOrder } from '../../api';
 import { receivedWithCurrency, withCurrency } from '../../app/amount';
+import { currentPosition, type Position } from '../../app/position';
 import { useSession } from '../../app/session';
 import type { CartEntry } from '../../app/SessionStore';
 import { texts } from '../../app/texts';
@@ -11,7 +12,6 @@ import { AppText } from '../../components/AppText';
 
 import { cartTexts } from './cartTexts';
 import { dropEntries, groupTotal, orderFields } from './cartGroups';
-import { currentPosition, type Position } from '../../app/position';
 
 /** From the arrival of the position to the sending of the block's orders. */
 export const SEND_DELAY_MS = 100;

@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { getFamilyServices, type OfferedAddition } from '../../api';
 import { toAmount, withCurrency } from '../../app/amount';
 import { icons } from '../../app/icons';
+import { asReceived, recordOf, shownText } from '../../app/received';
 import type { ScreenProps } from '../../app/routes';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useSession } from '../../app/session';
@@ -19,7 +20,6 @@ import { mealOf } from './mealOf';
 import { mealTexts } from './mealTexts';
 import { formatPickupDate, formatPickupTime, runningAmount } from './pickup';
 import { PickupPicker } from './PickupPicker';
-import { asReceived, recordOf, shownText } from '../../app/received';
 
 /** From a confirmed date to the time picker opening by itself. */
 export const TIME_PICKER_DELAY_MS = 500;

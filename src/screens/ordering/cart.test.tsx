@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import * as Location from 'expo-location';
 
 import { sendForm } from '../../api/multipart';
+import { currentPosition, POSITION_TIMEOUT_MS, type Position } from '../../app/position';
 import type { SceneParamList } from '../../app/routes';
 import { SessionProvider } from '../../app/session';
 import { SessionStore, type OrderData } from '../../app/SessionStore';
@@ -11,7 +12,6 @@ import { SessionStore, type OrderData } from '../../app/SessionStore';
 import { groupTotal, loadData } from './cartGroups';
 import { CartScreen } from './CartScreen';
 import { SEND_DELAY_MS } from './CartStoreGroup';
-import { currentPosition, POSITION_TIMEOUT_MS, type Position } from '../../app/position';
 
 // The lowest step of the request layer: the real `user/create_order` builds its form, the reply is ours.
 jest.mock('../../api/multipart', () => ({ ...jest.requireActual('../../api/multipart'), sendForm: jest.fn() }));

@@ -1,7 +1,6 @@
 import type { CreateOrderFields } from '../../api';
 import { toAmount } from '../../app/amount';
 import type { CartEntry, SessionStore } from '../../app/SessionStore';
-
 import type { Position } from '../../app/position';
 
 /** Keeps a value only where it first occurs (for Array.filter). */

@@ -1,5 +1,4 @@
 import { toAmount } from '../../app/amount';
-
 import { asReceived, recordOf, shownText } from '../../app/received';
 
 /** What the meal details read of their scene parameters; the two scenes take them from different places. */
