@@ -1,30 +1,12 @@
 import assert from 'node:assert/strict';
-import type { Server } from 'node:http';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { phoneContext, shot, stackForFile, watchErrors, webUrl } from './harness';
 
-import { cleanup, launchBrowser, phoneContext, shot, startBackend, startWeb, watchErrors, webUrl, type Backend } from './harness';
-
-let backend: Backend;
-let web: Server;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend();
-  web = await startWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  web?.close();
-  await backend?.stop();
-  if (backend) cleanup(backend.dataDir);
-});
+const stack = stackForFile();
 
 test('opens on the splash, then the home header, and the visitor menu', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(stack.browser);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(webUrl);

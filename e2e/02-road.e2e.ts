@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import type { Server } from 'node:http';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { apiUrl, cleanup, launchBrowser, phoneContext, position, ROOT, shot, startBackend, startWeb, watchErrors, webUrl, type Backend } from './harness';
+import { apiUrl, phoneContext, position, ROOT, shot, stackForFile, watchErrors, webUrl } from './harness';
 import { button, fillAccount, menuEntry, openMenu, scene, signedIn, signIn, signOut, tapInList, toast, type Account } from './steps';
 
 // One order on its way: a merchant publishes a meal, a customer orders it, the merchant accepts it.
@@ -22,31 +21,19 @@ const meal = { name: 'مندي دجاج', price: '20', description: 'أرز من
 // Two portions at 20 and one addition at 3.
 const total = '43 ريال';
 
-let backend: Backend;
-let web: Server;
-let browser: Browser;
-let context: BrowserContext;
+const stack = stackForFile();
 let page: Page;
 let errors: string[];
 let category = '';
 
+// One page for the whole road; it closes with the browser.
 before(async () => {
-  backend = await startBackend();
-  web = await startWeb();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
+  await stack.started;
+  const context = await phoneContext(stack.browser);
   page = await context.newPage();
   errors = watchErrors(page);
   const answer = (await (await fetch(`${apiUrl}categories`)).json()) as { categories: { name: string }[] };
   category = answer.categories[0].name;
-});
-
-after(async () => {
-  await context?.close();
-  await browser?.close();
-  web?.close();
-  await backend?.stop();
-  if (backend) cleanup(backend.dataDir);
 });
 
 async function home() {
@@ -108,7 +95,7 @@ test('a merchant registers, signs in, publishes a meal with a picture and signs 
 
 test('a customer registers, signs in, puts the meal in the cart and places the order', async () => {
   // The app gives merchants no way to offer additions yet: the backend's database gets one.
-  const db = new Database(join(backend.dataDir, 'marketplace.db'));
+  const db = new Database(join(stack.backend.dataDir, 'marketplace.db'));
   const added = db
     .prepare('INSERT INTO services (product_id, service_name, service_price) SELECT product_id, ?, ? FROM products WHERE name = ?')
     .run(meal.addition, meal.additionPrice, meal.name);

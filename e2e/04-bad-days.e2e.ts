@@ -1,37 +1,15 @@
 import assert from 'node:assert/strict';
-import type { Server } from 'node:http';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { apiUrl, cleanup, launchBrowser, phoneContext, shot, startBackend, startWeb, watchErrors, webUrl, type Backend } from './harness';
+import { apiUrl, phoneContext, shot, stackForFile, watchErrors, webUrl } from './harness';
 import { menuEntry, scene, signedIn, signIn, toast } from './steps';
 
-let backend: Backend;
-let web: Server;
-let browser: Browser;
-const used: string[] = [];
-
-before(async () => {
-  web = await startWeb();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  web?.close();
-  await backend?.stop();
-  for (const dir of used) cleanup(dir);
-});
-
-async function freshBackend() {
-  backend = await startBackend();
-  used.push(backend.dataDir);
-}
+// Each test starts its own backend, and the first one stops it on purpose.
+const stack = stackForFile({ backend: false });
 
 test('the backend stops while a screen loads: the busy indicator stays and nothing breaks', async () => {
-  await freshBackend();
-  const context = await phoneContext(browser);
+  const backend = await stack.freshBackend();
+  const context = await phoneContext(stack.browser);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(webUrl);
@@ -60,8 +38,8 @@ test('the backend stops while a screen loads: the busy indicator stays and nothi
 });
 
 test('a wrong password shows the failure toast and keeps the visitor signed out', async () => {
-  await freshBackend();
-  const context = await phoneContext(browser);
+  await stack.freshBackend();
+  const context = await phoneContext(stack.browser);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(webUrl);

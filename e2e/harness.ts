@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import sirv from 'sirv';
@@ -134,4 +135,56 @@ export async function shot(page: Page, name: string) {
 
 export function cleanup(dir: string) {
   rmSync(dir, { recursive: true, force: true });
+}
+
+export interface Stack {
+  /** Settles once everything has started; a file's own hooks may run alongside the stack's. */
+  readonly started: Promise<void>;
+  readonly browser: Browser;
+  readonly backend: Backend;
+  /** Replaces the backend with one on a fresh database. */
+  freshBackend(): Promise<Backend>;
+}
+
+/**
+ * Starts the web build, Chromium and a backend before a file's tests and stops them all
+ * after; every database the file used is removed.
+ */
+export function stackForFile({ backend: withBackend = true } = {}): Stack {
+  let web: Server | undefined;
+  let browser: Browser | undefined;
+  let backend: Backend | undefined;
+  const dirs: string[] = [];
+  let ready: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => (ready = resolve));
+  const stack: Stack = {
+    started,
+    get browser() {
+      if (!browser) throw new Error('the browser starts before the tests');
+      return browser;
+    },
+    get backend() {
+      if (!backend) throw new Error('no backend started');
+      return backend;
+    },
+    async freshBackend() {
+      await backend?.stop();
+      backend = await startBackend();
+      dirs.push(backend.dataDir);
+      return backend;
+    },
+  };
+  before(async () => {
+    if (withBackend) await stack.freshBackend();
+    web = await startWeb();
+    browser = await launchBrowser();
+    ready();
+  });
+  after(async () => {
+    await browser?.close();
+    web?.close();
+    await backend?.stop();
+    for (const dir of dirs) cleanup(dir);
+  });
+  return stack;
 }
