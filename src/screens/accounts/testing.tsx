@@ -1,48 +1,29 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import type { SceneKey, SceneParamList } from '../../app/routes';
-import { SessionProvider } from '../../app/session';
+import type { SceneKey } from '../../app/routes';
 import { SessionStore } from '../../app/SessionStore';
+import { renderScenes } from '../../app/test-utils';
 
 import { LoginScreen } from './LoginScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { RegisterMerchantScreen } from './RegisterMerchantScreen';
 import { RegisterUserScreen } from './RegisterUserScreen';
 
-const Stack = createStackNavigator<SceneParamList>();
+export { deferred, type Deferred } from '../../app/test-utils';
 
 function HomeProbe() {
   return <View testID="userHome-screen" />;
 }
 
+const scenes = {
+  login: LoginScreen,
+  registerUser: RegisterUserScreen,
+  registerMerchant: RegisterMerchantScreen,
+  profile: ProfileScreen,
+  userHome: HomeProbe,
+};
+
 /** Renders this folder's scenes on one stack, opened on `first`; `userHome` is a probe. */
 export function renderScene(first: SceneKey, store = new SessionStore()) {
-  const view = render(
-    <SessionProvider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="login" component={LoginScreen} />
-          <Stack.Screen name="registerUser" component={RegisterUserScreen} />
-          <Stack.Screen name="registerMerchant" component={RegisterMerchantScreen} />
-          <Stack.Screen name="profile" component={ProfileScreen} />
-          <Stack.Screen name="userHome" component={HomeProbe} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SessionProvider>,
-  );
-  return { ...view, store };
-}
-
-export type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
-
-/** A promise the test settles when it chooses. */
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
+  return { ...renderScenes(store, scenes, first), store };
 }
