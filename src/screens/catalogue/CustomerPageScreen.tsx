@@ -1,17 +1,14 @@
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
 
 import { getProducts, type MealRecord, type StoreRecord } from '../../api';
 import { go } from '../../app/navigation';
-import { keyOf, recordOf, shownText } from '../../app/received';
+import { recordOf, shownText } from '../../app/received';
 import type { ScreenProps } from '../../app/routes';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useSession } from '../../app/session';
 
+import { CardList } from './CardList';
 import { PRODUCT_CARD_HEIGHT, ProductCard } from './ProductCard';
-import { CARD_GAP } from './ThumbnailCard';
-
-const ROW = PRODUCT_CARD_HEIGHT + CARD_GAP;
 
 function idOf(value: unknown): number | string {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
@@ -47,22 +44,13 @@ export function CustomerPageScreen({ navigation, route }: ScreenProps<'customerP
 
   return (
     <ScreenFrame testID="customerPage-screen" header={{ cart: true, title: shownText(familyFields.store_name) }}>
-      <FlatList
+      <CardList
         testID="product-list"
-        style={styles.list}
-        contentContainerStyle={styles.content}
         data={products}
-        keyExtractor={(item, index) => keyOf(recordOf(item).product_id, index)}
-        renderItem={({ item }) => <ProductCard product={item} store={store} onPress={() => open(item)} />}
-        getItemLayout={(_, index) => ({ length: ROW, offset: ROW * index, index })}
-        initialNumToRender={8}
-        windowSize={5}
+        idField="product_id"
+        cardHeight={PRODUCT_CARD_HEIGHT}
+        renderCard={(item) => <ProductCard product={item} store={store} onPress={() => open(item)} />}
       />
     </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  list: { flex: 1, width: '100%', marginTop: 10 },
-  content: { alignItems: 'center' },
-});

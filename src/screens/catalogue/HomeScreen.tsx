@@ -1,20 +1,17 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet } from 'react-native';
 
 import { getFamilies, type FamilyRecord } from '../../api';
 import { go } from '../../app/navigation';
 import { currentPosition } from '../../app/position';
-import { keyOf, recordOf } from '../../app/received';
 import type { ScreenProps } from '../../app/routes';
 import { ScreenFrame } from '../../app/ScreenFrame';
 import { useSession } from '../../app/session';
 import { colors, hp, wp } from '../../app/theme';
 
+import { CardList } from './CardList';
 import { catalogueTexts } from './catalogueTexts';
 import { FAMILY_CARD_HEIGHT, FamilyCard } from './FamilyCard';
-import { CARD_GAP } from './ThumbnailCard';
-
-const ROW = FAMILY_CARD_HEIGHT + CARD_GAP;
 
 /** The families, for everybody; a tap opens a family's categories once signed in. */
 export function HomeScreen({ navigation }: ScreenProps<'userHome'>) {
@@ -46,24 +43,11 @@ export function HomeScreen({ navigation }: ScreenProps<'userHome'>) {
     <ScreenFrame testID="userHome-screen" header={{ back: false, cart: true, title: catalogueTexts.homeTitle }}>
       <Image testID="home-banner" source={require('../../assets/food1.jpg')} style={styles.banner} />
       {loading ? <ActivityIndicator testID="home-busy" color={colors.purple} size="large" /> : null}
-      <FlatList
-        testID="family-list"
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        data={families}
-        keyExtractor={(item, index) => keyOf(recordOf(item).store_id, index)}
-        renderItem={({ item }) => <FamilyCard family={item} onPress={() => open(item)} />}
-        getItemLayout={(_, index) => ({ length: ROW, offset: ROW * index, index })}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={5}
-      />
+      <CardList testID="family-list" data={families} idField="store_id" cardHeight={FAMILY_CARD_HEIGHT} renderCard={(item) => <FamilyCard family={item} onPress={() => open(item)} />} />
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   banner: { width: wp(90), height: hp(25), marginTop: 5, borderRadius: 10 },
-  list: { flex: 1, width: '100%', marginTop: 10 },
-  content: { alignItems: 'center' },
 });
