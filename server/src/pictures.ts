@@ -24,33 +24,12 @@ function random(seed: number) {
   };
 }
 
-/**
- * A plate seen from above: a coloured table, a white rim and a dish of a few
- * round morsels. Hue and seed make each picture its own.
- */
-export function drawPlate(hue: number, seed: number): Buffer {
+/** A SIZE × SIZE JPEG whose every pixel comes from `pixel`. */
+function paint(pixel: (x: number, y: number) => Rgb): Buffer {
   const data = Buffer.alloc(SIZE * SIZE * 4);
-  const rnd = random(seed);
-  const table = hsl(hue, 0.45, 0.35);
-  const food = hsl((hue + 30) % 360, 0.7, 0.5);
-  const morsels = Array.from({ length: 5 + Math.floor(rnd() * 5) }, () => ({
-    x: SIZE / 2 + (rnd() - 0.5) * SIZE * 0.35,
-    y: SIZE / 2 + (rnd() - 0.5) * SIZE * 0.35,
-    r2: (SIZE * (0.06 + rnd() * 0.06)) ** 2,
-    c: hsl((hue + 60 + rnd() * 120) % 360, 0.65, 0.45 + rnd() * 0.2),
-  }));
-  const c = SIZE / 2;
   for (let y = 0; y < SIZE; y += 1) {
     for (let x = 0; x < SIZE; x += 1) {
-      // squared distances: this loop runs for every pixel of every demo picture
-      const d2 = (x - c) ** 2 + (y - c) ** 2;
-      let px: Rgb = table;
-      if (d2 < (SIZE * 0.44) ** 2) px = RIM;
-      if (d2 < (SIZE * 0.36) ** 2) px = PLATE;
-      if (d2 < (SIZE * 0.3) ** 2) {
-        px = food;
-        for (const m of morsels) if ((x - m.x) ** 2 + (y - m.y) ** 2 < m.r2) px = m.c;
-      }
+      const px = pixel(x, y);
       const i = (y * SIZE + x) * 4;
       data[i] = px[0];
       data[i + 1] = px[1];
@@ -61,29 +40,50 @@ export function drawPlate(hue: number, seed: number): Buffer {
   return jpeg.encode({ data, width: SIZE, height: SIZE }, 80).data;
 }
 
+/**
+ * A plate seen from above: a coloured table, a white rim and a dish of a few
+ * round morsels. Hue and seed make each picture its own.
+ */
+export function drawPlate(hue: number, seed: number): Buffer {
+  const rnd = random(seed);
+  const table = hsl(hue, 0.45, 0.35);
+  const food = hsl((hue + 30) % 360, 0.7, 0.5);
+  const morsels = Array.from({ length: 5 + Math.floor(rnd() * 5) }, () => ({
+    x: SIZE / 2 + (rnd() - 0.5) * SIZE * 0.35,
+    y: SIZE / 2 + (rnd() - 0.5) * SIZE * 0.35,
+    r2: (SIZE * (0.06 + rnd() * 0.06)) ** 2,
+    c: hsl((hue + 60 + rnd() * 120) % 360, 0.65, 0.45 + rnd() * 0.2),
+  }));
+  const c = SIZE / 2;
+  return paint((x, y) => {
+    // squared distances: this runs for every pixel of every demo picture
+    const d2 = (x - c) ** 2 + (y - c) ** 2;
+    let px: Rgb = table;
+    if (d2 < (SIZE * 0.44) ** 2) px = RIM;
+    if (d2 < (SIZE * 0.36) ** 2) px = PLATE;
+    if (d2 < (SIZE * 0.3) ** 2) {
+      px = food;
+      for (const m of morsels) if ((x - m.x) ** 2 + (y - m.y) ** 2 < m.r2) px = m.c;
+    }
+    return px;
+  });
+}
+
 /** A house front on a coloured sky, for a family's picture. */
 export function drawHouse(hue: number): Buffer {
-  const data = Buffer.alloc(SIZE * SIZE * 4);
   const sky = hsl(hue, 0.5, 0.75);
   const wall = hsl((hue + 180) % 360, 0.35, 0.6);
   const roof = hsl((hue + 20) % 360, 0.6, 0.35);
-  for (let y = 0; y < SIZE; y += 1) {
-    for (let x = 0; x < SIZE; x += 1) {
-      let px: Rgb = sky;
-      const inWall = x > 40 && x < 120 && y > 80 && y < 140;
-      const inRoof = y > 30 && y <= 80 && Math.abs(x - 80) < (y - 30) * 1.0;
-      if (inRoof) px = roof;
-      if (inWall) px = wall;
-      if (x > 70 && x < 90 && y > 105 && y < 140) px = roof;
-      if (y >= 140) px = [90, 140, 70];
-      const i = (y * SIZE + x) * 4;
-      data[i] = px[0];
-      data[i + 1] = px[1];
-      data[i + 2] = px[2];
-      data[i + 3] = 255;
-    }
-  }
-  return jpeg.encode({ data, width: SIZE, height: SIZE }, 80).data;
+  return paint((x, y) => {
+    let px: Rgb = sky;
+    const inWall = x > 40 && x < 120 && y > 80 && y < 140;
+    const inRoof = y > 30 && y <= 80 && Math.abs(x - 80) < y - 30;
+    if (inRoof) px = roof;
+    if (inWall) px = wall;
+    if (x > 70 && x < 90 && y > 105 && y < 140) px = roof;
+    if (y >= 140) px = [90, 140, 70];
+    return px;
+  });
 }
 
 export function demoName(kind: 'family' | 'category' | 'meal', n: number): string {
