@@ -1,7 +1,6 @@
 // Figures of the web build: bundle size, time to the splash, time from the home screen's
 // mount to its first family card, and how a list of 2,000 families behaves.
 // Run: npm run bench:web   (builds into e2e/.dist first unless --no-build)
-import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
@@ -9,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { distDir, launchBrowser, phoneContext, ports, ROOT, startBackend, startWeb, webUrl } from '../e2e/harness';
+import { buildWeb, distDir, launchBrowser, phoneContext, ports, startBackend, startWeb, webUrl } from '../e2e/harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FAMILIES = 2000;
@@ -18,21 +17,6 @@ function median(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function build() {
-  const r = spawnSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--clear', '--output-dir', distDir], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      EXPO_PUBLIC_API_BASE_URL: `http://localhost:${ports.api}/api/`,
-      EXPO_PUBLIC_CITIES_URL: `http://localhost:${ports.cities}/api/cities/all`,
-    },
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
 function bundleSizes() {
@@ -86,7 +70,7 @@ function manyFamilies(): Promise<Server> {
 }
 
 async function main() {
-  if (!process.argv.includes('--no-build')) build();
+  if (!process.argv.includes('--no-build')) buildWeb();
   const sizes = bundleSizes();
   const web = await startWeb();
   const browser = await launchBrowser();

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -17,6 +17,17 @@ export const distDir = process.env.E2E_DIST ?? join(ROOT, 'e2e', '.dist');
 export const screensDir = join(ROOT, 'e2e', 'screens');
 /** Where the browser context says the phone stands (Riyadh). */
 export const position = { latitude: 24.7136, longitude: 46.6753 };
+
+/** The production web build, bundled against the test ports, into `distDir`. */
+export function buildWeb() {
+  // --clear: Metro would otherwise keep EXPO_PUBLIC_* values inlined by an earlier build.
+  const result = spawnSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--clear', '--output-dir', distDir], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_PUBLIC_CITIES_URL: citiesUrl },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
 
 async function waitForPort(url: string, timeoutMs = 60_000) {
   const start = Date.now();
