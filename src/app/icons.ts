@@ -26,5 +26,4 @@ export const icons = {
   pencil: 'pencil',
   star: 'star',
   starOutline: 'star-outline',
-  locate: 'locate',
 } as const satisfies Record<string, IconName>;

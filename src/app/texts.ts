@@ -1,15 +1,17 @@
+const cart = 'سلة الشراء';
+
 /** Texts shown by more than one screen. */
 export const texts = {
   currency: 'ريال',
   required: 'مطلوب',
   back: 'رجوع',
   menu: 'القائمة',
-  cart: 'سلة الشراء',
+  cart,
   logOut: 'تسجيل الخروج',
   call: 'اتصال',
   wait: 'برجاء الانتظار',
   errorTitle: 'حدث خطأ غير متوقع',
   errorHome: 'العودة الى الصفحة الرئيسية',
   ratingLabel: (value: string) => `التقييم ${value} من 5`,
-  cartLabel: (count: number) => (count > 0 ? `سلة الشراء، ${count}` : 'سلة الشراء'),
+  cartLabel: (count: number) => (count > 0 ? `${cart}، ${count}` : cart),
 } as const;

@@ -1,5 +1,7 @@
+import { texts } from '../../app/texts';
+
 export const cartTexts = {
-  title: 'سلة الشراء',
+  title: texts.cart,
   price: 'السعر',
   quantity: 'الكمية',
   item: 'الصنف',
