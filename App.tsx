@@ -1,4 +1,4 @@
-import { AppRoot } from './src/app/Root';
+import { AppRoot } from './src/shell/Root';
 
 export default function App() {
   return <AppRoot />;

@@ -5,7 +5,7 @@ import { apiUrl, getJson, postJson, postMultipart, type ApiResult } from './core
 import { asObject } from './decode';
 import { header, startServer, testSettings, type TestServer } from './testing/server';
 
-jest.mock('../app/settings', () => jest.requireActual('./testing/server').testSettings);
+jest.mock('../shell/settings', () => jest.requireActual('./testing/server').testSettings);
 jest.mock('./multipart', () => jest.requireActual('./multipart.ts'));
 
 let server: TestServer;

@@ -1,4 +1,4 @@
-import { apiBaseUrl } from '../app/settings';
+import { apiBaseUrl } from '../shell/settings';
 
 import { sendForm, type FormReply } from './multipart';
 import type { ApiId, Token } from './types';

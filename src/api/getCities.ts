@@ -1,4 +1,4 @@
-import { citiesUrl } from '../app/settings';
+import { citiesUrl } from '../shell/settings';
 
 import { getJson, type ApiResult } from './core';
 import { asList } from './decode';

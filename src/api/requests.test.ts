@@ -20,7 +20,7 @@ import {
 } from './index';
 import { header, startServer, type TestServer } from './testing/server';
 
-jest.mock('../app/settings', () => jest.requireActual('./testing/server').testSettings);
+jest.mock('../shell/settings', () => jest.requireActual('./testing/server').testSettings);
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
-import { appFont } from '../app/theme';
+import { appFont } from '../shell/theme';
 
 /** Text in the app's font; React ignores defaultProps on function components, so every text goes through here. */
 export function AppText({ style, ...props }: TextProps) {

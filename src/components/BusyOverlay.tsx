@@ -1,7 +1,7 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { texts } from '../app/texts';
-import { colors, fs } from '../app/theme';
+import { texts } from '../shell/texts';
+import { colors, fs } from '../shell/theme';
 import { AppText } from './AppText';
 
 /** Covers the whole screen with a busy indicator and one line of text. */

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { formatAmount, toAmount } from '../app/amount';
-import { icons } from '../app/icons';
-import { texts } from '../app/texts';
-import { colors } from '../app/theme';
+import { formatAmount, toAmount } from '../shell/amount';
+import { icons } from '../shell/icons';
+import { texts } from '../shell/texts';
+import { colors } from '../shell/theme';
 
 const STARS = 5;
 

@@ -1,7 +1,7 @@
 import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 import { StyleSheet } from 'react-native';
 
-import { appFont, colors, fs } from '../app/theme';
+import { appFont, colors, fs } from '../shell/theme';
 
 export const SUCCESS_TOAST_MS = 500;
 

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { IconName } from '../../app/icons';
-import { appFont, colors, fs, wp } from '../../app/theme';
+import type { IconName } from '../../shell/icons';
+import { appFont, colors, fs, wp } from '../../shell/theme';
 import { AppText } from '../AppText';
 
 export interface FormFieldProps {

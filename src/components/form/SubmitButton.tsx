@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fs, wp } from '../../app/theme';
+import { colors, fs, wp } from '../../shell/theme';
 import { AppText } from '../AppText';
 
 export interface SubmitButtonProps {

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { getUser, type UserRecord } from '../../api';
-import type { ScreenProps } from '../../app/routes';
-import { ScreenFrame } from '../../app/ScreenFrame';
-import { useSession } from '../../app/session';
-import { colors, fs, hp, wp } from '../../app/theme';
+import type { ScreenProps } from '../../shell/routes';
+import { ScreenFrame } from '../../shell/ScreenFrame';
+import { useSession } from '../../shell/session';
+import { colors, fs, hp, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
 export const profileTexts = {

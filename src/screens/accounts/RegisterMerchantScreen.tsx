@@ -4,11 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getCities, userRegister, type ApiId } from '../../api';
-import { icons } from '../../app/icons';
-import type { ScreenProps } from '../../app/routes';
-import { ScreenFrame } from '../../app/ScreenFrame';
-import { texts } from '../../app/texts';
-import { appFont, colors, fs, wp } from '../../app/theme';
+import { icons } from '../../shell/icons';
+import type { ScreenProps } from '../../shell/routes';
+import { ScreenFrame } from '../../shell/ScreenFrame';
+import { texts } from '../../shell/texts';
+import { appFont, colors, fs, wp } from '../../shell/theme';
 import { isPasswordMatch, useValidatedForm } from '../../components/form';
 import { showToast } from '../../components/ToastHost';
 

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 
 import { userRegister } from '../../api';
-import type { ScreenProps } from '../../app/routes';
-import { ScreenFrame } from '../../app/ScreenFrame';
+import type { ScreenProps } from '../../shell/routes';
+import { ScreenFrame } from '../../shell/ScreenFrame';
 import { isPasswordMatch, useValidatedForm } from '../../components/form';
 
 import { accountFields, RegistrationForm, sendRegistration, termsAccepted } from './registration';

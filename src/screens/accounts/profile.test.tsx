@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { getUser, type ApiResult, type UserAnswer } from '../../api';
-import { SessionStore } from '../../app/SessionStore';
-import { signIn } from '../../app/test-utils';
+import { SessionStore } from '../../shell/SessionStore';
+import { signIn } from '../../shell/test-utils';
 
 import { profileTexts } from './ProfileScreen';
 import { deferred, renderScene } from './testing';

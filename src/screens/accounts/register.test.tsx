@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getCities, userRegister, type ApiResult, type CityRecord, type RegisterAnswer } from '../../api';
-import { texts } from '../../app/texts';
+import { texts } from '../../shell/texts';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
 
 import { merchantTexts } from './RegisterMerchantScreen';

@@ -5,11 +5,11 @@ import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-nat
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { isSuccessOne, type ApiResult, type RegisterAnswer } from '../../api';
-import { icons, type IconName } from '../../app/icons';
-import { go } from '../../app/navigation';
-import type { SceneParamList } from '../../app/routes';
-import { texts } from '../../app/texts';
-import { colors, fs, wp } from '../../app/theme';
+import { icons, type IconName } from '../../shell/icons';
+import { go } from '../../shell/navigation';
+import type { SceneParamList } from '../../shell/routes';
+import { texts } from '../../shell/texts';
+import { colors, fs, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 import { FormField, SubmitButton, type FieldRules, type ValidatedForm } from '../../components/form';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';

@@ -1,15 +1,15 @@
 import { View } from 'react-native';
 
-import type { SceneKey } from '../../app/routes';
-import { SessionStore } from '../../app/SessionStore';
-import { renderScenes } from '../../app/test-utils';
+import type { SceneKey } from '../../shell/routes';
+import { SessionStore } from '../../shell/SessionStore';
+import { renderScenes } from '../../shell/test-utils';
 
 import { LoginScreen } from './LoginScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { RegisterMerchantScreen } from './RegisterMerchantScreen';
 import { RegisterUserScreen } from './RegisterUserScreen';
 
-export { deferred, type Deferred } from '../../app/test-utils';
+export { deferred, type Deferred } from '../../shell/test-utils';
 
 function HomeProbe() {
   return <View testID="userHome-screen" />;

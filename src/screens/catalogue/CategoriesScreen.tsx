@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 
 import { getCategories, type CategoryRecord } from '../../api';
-import { go } from '../../app/navigation';
-import { keyOf, recordOf } from '../../app/received';
-import type { Id, ScreenProps } from '../../app/routes';
-import { ScreenFrame } from '../../app/ScreenFrame';
-import { colors } from '../../app/theme';
+import { go } from '../../shell/navigation';
+import { keyOf, recordOf } from '../../shell/received';
+import type { Id, ScreenProps } from '../../shell/routes';
+import { ScreenFrame } from '../../shell/ScreenFrame';
+import { colors } from '../../shell/theme';
 
 import { catalogueTexts } from './catalogueTexts';
 import { CategoryTile, TILE_GAP, tileHeight } from './CategoryTile';

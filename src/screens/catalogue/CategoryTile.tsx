@@ -1,7 +1,7 @@
 import { ImageBackground, Pressable, StyleSheet } from 'react-native';
 
-import { pictureSource, recordOf, shownText } from '../../app/received';
-import { colors, fs, hp, wp } from '../../app/theme';
+import { pictureSource, recordOf, shownText } from '../../shell/received';
+import { colors, fs, hp, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
 import { catalogueTexts } from './catalogueTexts';

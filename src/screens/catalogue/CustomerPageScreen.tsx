@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 
 import { getProducts, type MealRecord, type StoreRecord } from '../../api';
-import { go } from '../../app/navigation';
-import { recordOf, shownText } from '../../app/received';
-import type { ScreenProps } from '../../app/routes';
-import { ScreenFrame } from '../../app/ScreenFrame';
-import { useSession } from '../../app/session';
+import { go } from '../../shell/navigation';
+import { recordOf, shownText } from '../../shell/received';
+import type { ScreenProps } from '../../shell/routes';
+import { ScreenFrame } from '../../shell/ScreenFrame';
+import { useSession } from '../../shell/session';
 
 import { CardList } from './CardList';
 import { PRODUCT_CARD_HEIGHT, ProductCard } from './ProductCard';

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { recordOf, shownText } from '../../app/received';
-import { colors, fs, thumbnails } from '../../app/theme';
+import { recordOf, shownText } from '../../shell/received';
+import { colors, fs, thumbnails } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 import { RatingStars } from '../../components/RatingStars';
 

@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet } from 'react-native';
 
 import { getFamilies, type FamilyRecord } from '../../api';
-import { go } from '../../app/navigation';
-import { currentPosition } from '../../app/position';
-import type { ScreenProps } from '../../app/routes';
-import { ScreenFrame } from '../../app/ScreenFrame';
-import { useSession } from '../../app/session';
-import { colors, hp, wp } from '../../app/theme';
+import { go } from '../../shell/navigation';
+import { currentPosition } from '../../shell/position';
+import type { ScreenProps } from '../../shell/routes';
+import { ScreenFrame } from '../../shell/ScreenFrame';
+import { useSession } from '../../shell/session';
+import { colors, hp, wp } from '../../shell/theme';
 
 import { CardList } from './CardList';
 import { catalogueTexts } from './catalogueTexts';

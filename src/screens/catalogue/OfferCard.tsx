@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import { receivedWithCurrency } from '../../app/amount';
-import { recordOf, shownText } from '../../app/received';
-import { colors, fs, thumbnails } from '../../app/theme';
+import { receivedWithCurrency } from '../../shell/amount';
+import { recordOf, shownText } from '../../shell/received';
+import { colors, fs, thumbnails } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
 import { catalogueTexts } from './catalogueTexts';

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 
 import { getOffers, type OfferRecord } from '../../api';
-import { go } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { ScreenFrame } from '../../app/ScreenFrame';
-import { useSession } from '../../app/session';
+import { go } from '../../shell/navigation';
+import type { ScreenProps } from '../../shell/routes';
+import { ScreenFrame } from '../../shell/ScreenFrame';
+import { useSession } from '../../shell/session';
 
 import { CardList } from './CardList';
 import { catalogueTexts } from './catalogueTexts';

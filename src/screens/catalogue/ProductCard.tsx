@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import { recordOf, shownText } from '../../app/received';
-import { texts } from '../../app/texts';
-import { colors, fs, thumbnails } from '../../app/theme';
+import { recordOf, shownText } from '../../shell/received';
+import { texts } from '../../shell/texts';
+import { colors, fs, thumbnails } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 import { RatingStars } from '../../components/RatingStars';
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { pictureSource } from '../../app/received';
-import { colors, wp } from '../../app/theme';
+import { pictureSource } from '../../shell/received';
+import { colors, wp } from '../../shell/theme';
 
 export const CARD_GAP = 10;
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { SceneKey } from '../../app/routes';
+import type { SceneKey } from '../../shell/routes';
 
 import { renderScene, sessionOf } from './testing';
 

@@ -14,7 +14,7 @@ import {
   type OffersAnswer,
   type ProductsAnswer,
 } from '../../api';
-import { colors } from '../../app/theme';
+import { colors } from '../../shell/theme';
 
 import { reached, renderScene, sessionOf } from './testing';
 

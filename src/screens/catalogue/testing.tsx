@@ -1,15 +1,15 @@
 import { View } from 'react-native';
 
-import type { SceneKey, SceneParamList } from '../../app/routes';
-import type { SessionStore } from '../../app/SessionStore';
-import { renderScenes, sessionAs } from '../../app/test-utils';
+import type { SceneKey, SceneParamList } from '../../shell/routes';
+import type { SessionStore } from '../../shell/SessionStore';
+import { renderScenes, sessionAs } from '../../shell/test-utils';
 
 import { CategoriesScreen } from './CategoriesScreen';
 import { CustomerPageScreen } from './CustomerPageScreen';
 import { HomeScreen } from './HomeScreen';
 import { OffersScreen } from './OffersScreen';
 
-export { deferred, type Deferred } from '../../app/test-utils';
+export { deferred, type Deferred } from '../../shell/test-utils';
 
 /** The scenes this folder leads to, drawn as probes that record the parameters they were given. */
 export const reached: { scene: SceneKey; params: unknown }[] = [];

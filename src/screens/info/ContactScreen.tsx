@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { contactUs, isSuccessTrueText } from '../../api';
-import { icons } from '../../app/icons';
-import type { ScreenProps } from '../../app/routes';
-import { ScreenFrame } from '../../app/ScreenFrame';
-import { texts } from '../../app/texts';
-import { colors, wp } from '../../app/theme';
+import { icons } from '../../shell/icons';
+import type { ScreenProps } from '../../shell/routes';
+import { ScreenFrame } from '../../shell/ScreenFrame';
+import { texts } from '../../shell/texts';
+import { colors, wp } from '../../shell/theme';
 import { FormField, SubmitButton, useValidatedForm } from '../../components/form';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
 

@@ -1,4 +1,4 @@
-import { ScreenFrame } from '../../app/ScreenFrame';
+import { ScreenFrame } from '../../shell/ScreenFrame';
 
 // The app holds no terms text yet: the scene is its frame.
 export function TermsScreen() {

@@ -3,10 +3,10 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { contactUs, type ApiResult, type ContactAnswer } from '../../api';
-import type { SceneParamList } from '../../app/routes';
-import { SessionProvider } from '../../app/session';
-import { SessionStore } from '../../app/SessionStore';
-import { texts } from '../../app/texts';
+import type { SceneParamList } from '../../shell/routes';
+import { SessionProvider } from '../../shell/session';
+import { SessionStore } from '../../shell/SessionStore';
+import { texts } from '../../shell/texts';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
 
 import { ContactScreen, contactTexts } from './ContactScreen';

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { OfferedAddition } from '../../api';
-import { icons } from '../../app/icons';
-import { recordOf, shownText } from '../../app/received';
-import { colors, fs, wp } from '../../app/theme';
+import { icons } from '../../shell/icons';
+import { recordOf, shownText } from '../../shell/received';
+import { colors, fs, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
 import { mealTexts } from './mealTexts';

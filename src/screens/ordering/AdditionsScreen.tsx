@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { ScreenFrame } from '../../app/ScreenFrame';
+import type { ScreenProps } from '../../shell/routes';
+import { ScreenFrame } from '../../shell/ScreenFrame';
 
 import { AdditionItem } from './AdditionItem';
 import { mealTexts } from './mealTexts';

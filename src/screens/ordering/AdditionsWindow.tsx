@@ -4,9 +4,9 @@ import { Backdrop } from '../../components/Backdrop';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { OfferedAddition } from '../../api';
-import { ScreenHeader } from '../../app/ScreenHeader';
-import { recordOf, shownText } from '../../app/received';
-import { colors } from '../../app/theme';
+import { ScreenHeader } from '../../shell/ScreenHeader';
+import { recordOf, shownText } from '../../shell/received';
+import { colors } from '../../shell/theme';
 
 import { AdditionItem } from './AdditionItem';
 import { mealTexts } from './mealTexts';

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { ScreenFrame } from '../../app/ScreenFrame';
-import { useSession } from '../../app/session';
-import type { CartEntry } from '../../app/SessionStore';
+import type { ScreenProps } from '../../shell/routes';
+import { ScreenFrame } from '../../shell/ScreenFrame';
+import { useSession } from '../../shell/session';
+import type { CartEntry } from '../../shell/SessionStore';
 
 import { loadData } from './cartGroups';
 import { cartTexts } from './cartTexts';

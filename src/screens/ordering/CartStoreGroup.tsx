@@ -2,12 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { isSuccessOne, userCreateOrder } from '../../api';
-import { receivedWithCurrency, withCurrency } from '../../app/amount';
-import { currentPosition, type Position } from '../../app/position';
-import { useSession } from '../../app/session';
-import type { CartEntry } from '../../app/SessionStore';
-import { texts } from '../../app/texts';
-import { colors, fs, hp, wp } from '../../app/theme';
+import { receivedWithCurrency, withCurrency } from '../../shell/amount';
+import { currentPosition, type Position } from '../../shell/position';
+import { useSession } from '../../shell/session';
+import type { CartEntry } from '../../shell/SessionStore';
+import { texts } from '../../shell/texts';
+import { colors, fs, hp, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
 import { cartTexts } from './cartTexts';

@@ -1,5 +1,5 @@
-import type { ScreenProps } from '../../app/routes';
-import { ScreenFrame } from '../../app/ScreenFrame';
+import type { ScreenProps } from '../../shell/routes';
+import { ScreenFrame } from '../../shell/ScreenFrame';
 
 import { FamilyServiceCard } from './FamilyServiceCard';
 import { mealTexts } from './mealTexts';

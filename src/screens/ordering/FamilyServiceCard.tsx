@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { dialContact, shownContactPhone } from '../../app/contact';
-import { icons } from '../../app/icons';
-import { texts } from '../../app/texts';
-import { colors, fs, thumbnails, wp } from '../../app/theme';
+import { dialContact, shownContactPhone } from '../../shell/contact';
+import { icons } from '../../shell/icons';
+import { texts } from '../../shell/texts';
+import { colors, fs, thumbnails, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
 import { mealTexts } from './mealTexts';

@@ -3,15 +3,15 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getFamilyServices, type OfferedAddition } from '../../api';
-import { toAmount, withCurrency } from '../../app/amount';
-import { icons } from '../../app/icons';
-import { asReceived, recordOf, shownText } from '../../app/received';
-import type { ScreenProps } from '../../app/routes';
-import { ScreenFrame } from '../../app/ScreenFrame';
-import { useSession } from '../../app/session';
-import type { ChosenAddition } from '../../app/SessionStore';
-import { texts } from '../../app/texts';
-import { colors, fs, hp, wp } from '../../app/theme';
+import { toAmount, withCurrency } from '../../shell/amount';
+import { icons } from '../../shell/icons';
+import { asReceived, recordOf, shownText } from '../../shell/received';
+import type { ScreenProps } from '../../shell/routes';
+import { ScreenFrame } from '../../shell/ScreenFrame';
+import { useSession } from '../../shell/session';
+import type { ChosenAddition } from '../../shell/SessionStore';
+import { texts } from '../../shell/texts';
+import { colors, fs, hp, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 import { RatingStars } from '../../components/RatingStars';
 

@@ -1,7 +1,7 @@
 import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { appFont, colors, fs, wp } from '../../app/theme';
+import { appFont, colors, fs, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
 import { mealTexts } from './mealTexts';

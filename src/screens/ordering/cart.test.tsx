@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import * as Location from 'expo-location';
 
 import { sendForm } from '../../api/multipart';
-import { currentPosition, POSITION_TIMEOUT_MS, type Position } from '../../app/position';
-import type { SceneParamList } from '../../app/routes';
-import { SessionProvider } from '../../app/session';
-import { SessionStore, type OrderData } from '../../app/SessionStore';
+import { currentPosition, POSITION_TIMEOUT_MS, type Position } from '../../shell/position';
+import type { SceneParamList } from '../../shell/routes';
+import { SessionProvider } from '../../shell/session';
+import { SessionStore, type OrderData } from '../../shell/SessionStore';
 
 import { groupTotal, loadData } from './cartGroups';
 import { CartScreen } from './CartScreen';
@@ -15,7 +15,7 @@ import { SEND_DELAY_MS } from './CartStoreGroup';
 
 // The lowest step of the request layer: the real `user/create_order` builds its form, the reply is ours.
 jest.mock('../../api/multipart', () => ({ ...jest.requireActual('../../api/multipart'), sendForm: jest.fn() }));
-jest.mock('../../app/position', () => ({ ...jest.requireActual('../../app/position'), currentPosition: jest.fn() }));
+jest.mock('../../shell/position', () => ({ ...jest.requireActual('../../shell/position'), currentPosition: jest.fn() }));
 
 const mockSendForm = sendForm as jest.MockedFunction<typeof sendForm>;
 const mockPosition = currentPosition as jest.MockedFunction<typeof currentPosition>;
@@ -356,7 +356,7 @@ describe('deleting a block', () => {
 });
 
 describe('the position', () => {
-  const real = jest.requireActual<typeof import('../../app/position')>('../../app/position').currentPosition;
+  const real = jest.requireActual<typeof import('../../shell/position')>('../../shell/position').currentPosition;
   const location = Location as jest.Mocked<typeof Location>;
   const fix = (latitude: number) => ({ coords: { latitude, longitude: 46 }, timestamp: 0 }) as unknown as Location.LocationObject;
 

@@ -1,7 +1,7 @@
 import type { CreateOrderFields } from '../../api';
-import { toAmount } from '../../app/amount';
-import type { CartEntry, SessionStore } from '../../app/SessionStore';
-import type { Position } from '../../app/position';
+import { toAmount } from '../../shell/amount';
+import type { CartEntry, SessionStore } from '../../shell/SessionStore';
+import type { Position } from '../../shell/position';
 
 /** Keeps a value only where it first occurs (for Array.filter). */
 export function onlyUnique<T>(value: T, index: number, self: readonly T[]): boolean {

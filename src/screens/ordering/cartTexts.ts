@@ -1,4 +1,4 @@
-import { texts } from '../../app/texts';
+import { texts } from '../../shell/texts';
 
 export const cartTexts = {
   title: texts.cart,

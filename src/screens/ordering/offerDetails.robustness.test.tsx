@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { SessionStore } from '../../app/SessionStore';
+import type { SessionStore } from '../../shell/SessionStore';
 
 import { customer, renderScene } from './testing';
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { shownContactPhone } from '../../app/contact';
-import { contactPhone } from '../../app/settings';
+import { shownContactPhone } from '../../shell/contact';
+import { contactPhone } from '../../shell/settings';
 
 import { AdditionItem } from './AdditionItem';
 import { customer, renderScene } from './testing';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Modal } from 'react-native';
 
 import { getFamilyServices, type ApiResult, type FamilyServicesAnswer, type OfferedAddition } from '../../api';
-import type { SessionStore } from '../../app/SessionStore';
+import type { SessionStore } from '../../shell/SessionStore';
 
 import { TIME_PICKER_DELAY_MS } from './OfferDetailsScreen';
 import { formatPickupDate, formatPickupTime, parseDateInput, parseTimeInput } from './pickup';

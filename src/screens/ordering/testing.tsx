@@ -1,6 +1,6 @@
-import type { SceneKey, SceneParamList } from '../../app/routes';
-import type { SessionStore } from '../../app/SessionStore';
-import { renderScenes, sessionAs } from '../../app/test-utils';
+import type { SceneKey, SceneParamList } from '../../shell/routes';
+import type { SessionStore } from '../../shell/SessionStore';
+import { renderScenes, sessionAs } from '../../shell/test-utils';
 
 import { AdditionsScreen } from './AdditionsScreen';
 import { FamiliesServicesScreen } from './FamiliesServicesScreen';

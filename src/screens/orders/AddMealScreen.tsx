@@ -12,13 +12,13 @@ import {
   type CategoryRecord,
   type PickedPicture,
 } from '../../api';
-import { icons } from '../../app/icons';
-import { go } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { ScreenFrame } from '../../app/ScreenFrame';
-import { useSession } from '../../app/session';
-import { texts } from '../../app/texts';
-import { colors, fs, wp } from '../../app/theme';
+import { icons } from '../../shell/icons';
+import { go } from '../../shell/navigation';
+import type { ScreenProps } from '../../shell/routes';
+import { ScreenFrame } from '../../shell/ScreenFrame';
+import { useSession } from '../../shell/session';
+import { texts } from '../../shell/texts';
+import { colors, fs, wp } from '../../shell/theme';
 import { FormField, SubmitButton, useValidatedForm } from '../../components/form';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
 

@@ -11,10 +11,10 @@ import {
   type OrderListEntry,
   type OrderStatus,
 } from '../../api';
-import { icons } from '../../app/icons';
-import { go } from '../../app/navigation';
-import { useSession } from '../../app/session';
-import { colors, fs, hp } from '../../app/theme';
+import { icons } from '../../shell/icons';
+import { go } from '../../shell/navigation';
+import { useSession } from '../../shell/session';
+import { colors, fs, hp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
 import { cardLines, cardStyles, shown, statusColors } from './orderCard';

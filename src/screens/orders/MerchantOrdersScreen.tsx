@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../shell/routes';
 
 import { MerchantOrderItem } from './MerchantOrderItem';
 import { OrderListScreen } from './OrderListScreen';

@@ -3,14 +3,14 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getOrder, type OrderRecord } from '../../api';
-import { toAmount, withCurrency } from '../../app/amount';
-import { icons } from '../../app/icons';
-import type { ScreenProps } from '../../app/routes';
-import { ScreenFrame } from '../../app/ScreenFrame';
-import { useSession } from '../../app/session';
-import { dialContact, shownContactPhone } from '../../app/contact';
-import { texts } from '../../app/texts';
-import { colors, fs, hp, wp } from '../../app/theme';
+import { toAmount, withCurrency } from '../../shell/amount';
+import { icons } from '../../shell/icons';
+import type { ScreenProps } from '../../shell/routes';
+import { ScreenFrame } from '../../shell/ScreenFrame';
+import { useSession } from '../../shell/session';
+import { dialContact, shownContactPhone } from '../../shell/contact';
+import { texts } from '../../shell/texts';
+import { colors, fs, hp, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
 import { shown } from './orderCard';

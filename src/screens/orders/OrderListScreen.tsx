@@ -2,9 +2,9 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { getOrders, isSuccessOne, type OrderListEntry, type OrderStatus, type UserType } from '../../api';
-import { ScreenFrame } from '../../app/ScreenFrame';
-import { useSession } from '../../app/session';
-import { colors, fs, wp } from '../../app/theme';
+import { ScreenFrame } from '../../shell/ScreenFrame';
+import { useSession } from '../../shell/session';
+import { colors, fs, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
 import { orderListTexts } from './orderListTexts';

@@ -1,6 +1,6 @@
 import MapView, { Marker } from 'react-native-maps';
 
-import { colors } from '../../app/theme';
+import { colors } from '../../shell/theme';
 
 import { orderMapTexts, REGION_SPAN, type OrderMapProps } from './orderMapProps';
 

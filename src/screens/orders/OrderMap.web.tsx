@@ -4,7 +4,7 @@ import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { colors } from '../../app/theme';
+import { colors } from '../../shell/theme';
 
 import { orderMapTexts, REGION_SPAN, type OrderMapProps } from './orderMapProps';
 

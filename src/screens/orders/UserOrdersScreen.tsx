@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../shell/routes';
 
 import { CustomerOrderItem } from './CustomerOrderItem';
 import { OrderListScreen } from './OrderListScreen';

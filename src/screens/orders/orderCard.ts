@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { OrderListEntry, OrderStatus } from '../../api';
-import { colors, fs, wp } from '../../app/theme';
+import { colors, fs, wp } from '../../shell/theme';
 
 import { orderListTexts } from './orderListTexts';
 

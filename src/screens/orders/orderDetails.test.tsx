@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { getOrder, type ApiResult, type OrderRecord } from '../../api';
-import { shownContactPhone } from '../../app/contact';
-import { contactPhone } from '../../app/settings';
+import { shownContactPhone } from '../../shell/contact';
+import { contactPhone } from '../../shell/settings';
 
 import { renderScene, signedIn } from './testing';
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import type { PickedPicture } from '../../api';
-import { colors, fs, wp } from '../../app/theme';
+import { colors, fs, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
 import { pickerOptions, pickerTexts, pictureFrom, type PicturePicker } from './pickedPicture';

@@ -1,15 +1,15 @@
 import { View } from 'react-native';
 
-import type { SceneKey, SceneParamList } from '../../app/routes';
-import type { SessionStore } from '../../app/SessionStore';
-import { renderScenes, sessionAs } from '../../app/test-utils';
+import type { SceneKey, SceneParamList } from '../../shell/routes';
+import type { SessionStore } from '../../shell/SessionStore';
+import { renderScenes, sessionAs } from '../../shell/test-utils';
 
 import { AddMealScreen } from './AddMealScreen';
 import { MerchantOrdersScreen } from './MerchantOrdersScreen';
 import { OrderDetailsScreen } from './OrderDetailsScreen';
 import { UserOrdersScreen } from './UserOrdersScreen';
 
-export { deferred, type Deferred } from '../../app/test-utils';
+export { deferred, type Deferred } from '../../shell/test-utils';
 
 function HomeProbe() {
   return <View testID="userHome-screen" />;
