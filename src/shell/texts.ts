@@ -9,6 +9,7 @@ export const texts = {
   cart,
   logOut: 'تسجيل الخروج',
   call: 'اتصال',
+  close: 'إغلاق',
   wait: 'برجاء الانتظار',
   errorTitle: 'حدث خطأ غير متوقع',
   errorHome: 'العودة الى الصفحة الرئيسية',

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Picker } from '@react-native-picker/picker';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,7 +7,8 @@ import { icons } from '../../shell/icons';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { texts } from '../../shell/texts';
-import { appFont, colors, fs, wp } from '../../shell/theme';
+import { colors, fs, wp } from '../../shell/theme';
+import { ChoicePicker, NO_CHOICE } from '../../components/choice';
 import { isPasswordMatch, useValidatedForm } from '../../components/form';
 import { showToast } from '../../components/ToastHost';
 
@@ -31,7 +31,7 @@ type CityEntry = { label: string; value: ApiId | null | undefined };
 
 // The picker's own values are entry positions: on the web a <select> turns every value into
 // a text, and `c_id` must go out exactly as received.
-const NO_CITY = '';
+const NO_CITY = NO_CHOICE;
 
 export function RegisterMerchantScreen({ navigation }: ScreenProps<'registerMerchant'>) {
   const form = useValidatedForm({ fields: merchantFields, rules: { isPasswordMatch } });
@@ -97,21 +97,15 @@ export function RegisterMerchantScreen({ navigation }: ScreenProps<'registerMerc
         onSend={send}
       >
         <View style={styles.cityRow}>
-          <Picker
+          <ChoicePicker
             testID="registerMerchant-city"
-            accessibilityLabel={merchantTexts.city}
+            placeholder={merchantTexts.city}
+            entries={cities.map((entry, index) => ({ label: entry.label, value: String(index) }))}
             selectedValue={cityKey}
-            onValueChange={(value) => setCityKey(String(value))}
-            mode="dropdown"
-            dropdownIconColor={colors.transparent}
+            onValueChange={setCityKey}
             style={styles.picker}
-            itemStyle={styles.pickerItem}
-          >
-            <Picker.Item label={merchantTexts.city} value={NO_CITY} />
-            {cities.map((entry, index) => (
-              <Picker.Item key={index} label={entry.label} value={String(index)} />
-            ))}
-          </Picker>
+            textStyle={styles.pickerText}
+          />
           <Ionicons name={icons.pin} size={fs(3)} color={colors.white} style={styles.pin} />
         </View>
       </RegistrationForm>
@@ -129,16 +123,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.white,
     marginVertical: 6,
   },
-  picker: {
-    width: wp(80),
-    height: 50,
-    color: colors.white,
-    backgroundColor: colors.transparent,
-    borderWidth: 0,
-    fontFamily: appFont,
-    fontSize: fs(2.5),
-    textAlign: 'right',
-  },
-  pickerItem: { color: colors.white, fontFamily: appFont, fontSize: fs(2.5), textAlign: 'right', height: 50 },
+  picker: { width: wp(80), height: 50 },
+  pickerText: { color: colors.white, fontSize: fs(2.5), textAlign: 'right' },
   pin: { marginLeft: 8 },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getCities, userRegister, type ApiResult, type CityRecord, type RegisterAnswer } from '../../api';
 import { texts } from '../../shell/texts';
+import { offeredChoices, pickChoice } from '../../components/choice/testing';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
 
 import { merchantTexts } from './RegisterMerchantScreen';
@@ -39,14 +40,13 @@ function tick(scene: Scene) {
   return screen.getByTestId(`${scene}-terms`);
 }
 
+/** Position 0 is the placeholder. */
 function chooseCity(position: number) {
-  // Position 0 is the placeholder; the picker's values are the entries' positions.
-  const value = position === 0 ? '' : String(position - 1);
-  fireEvent(screen.getByTestId('registerMerchant-city'), 'change', { nativeEvent: { newValue: value, newIndex: position } });
+  pickChoice('registerMerchant-city', position);
 }
 
 function cityLabels(): string[] {
-  return screen.getByTestId('registerMerchant-city').props.items.map((item: { label: string }) => item.label);
+  return offeredChoices('registerMerchant-city');
 }
 
 async function send(scene: Scene) {

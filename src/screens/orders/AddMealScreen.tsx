@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Picker } from '@react-native-picker/picker';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
@@ -19,6 +18,7 @@ import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
 import { texts } from '../../shell/texts';
 import { colors, fs, wp } from '../../shell/theme';
+import { ChoicePicker, NO_CHOICE } from '../../components/choice';
 import { FormField, SubmitButton, useValidatedForm } from '../../components/form';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
 
@@ -47,7 +47,6 @@ const FIELDS = [
 ] as const;
 
 /** Picker values: the placeholder carries none; the stand-in entry before the categories is "null". */
-const NO_CHOICE = '';
 const STAND_IN = 'null';
 
 /** The chosen category's id, or null: the placeholder and the stand-in entry count as no category. */
@@ -124,19 +123,16 @@ export function AddMealScreen({ navigation }: ScreenProps<'addMeal'>) {
           >
             <Ionicons name={icons.camera} size={fs(7)} color={colors.white} />
           </Pressable>
-          <Picker
+          <ChoicePicker
             testID="add-meal-category"
-            accessibilityLabel={addMealTexts.category}
+            placeholder={addMealTexts.category}
+            entries={entries}
             selectedValue={choice}
-            onValueChange={(value) => setChoice(String(value))}
+            onValueChange={setChoice}
+            showArrow
             style={styles.picker}
-            itemStyle={styles.pickerItem}
-          >
-            <Picker.Item label={addMealTexts.category} value={NO_CHOICE} />
-            {entries.map((entry, index) => (
-              <Picker.Item key={index} label={entry.label} value={entry.value} />
-            ))}
-          </Picker>
+            textStyle={styles.pickerText}
+          />
           <FormField testID="add-meal-product" tone="dark" textSize={2} placeholder={addMealTexts.product} {...form.field('product')} style={styles.field} />
           <FormField testID="add-meal-price" tone="dark" textSize={2} placeholder={addMealTexts.price} {...form.field('price')} style={styles.field} />
           <FormField testID="add-meal-desc" tone="dark" textSize={2} placeholder={addMealTexts.desc} multiline {...form.field('desc')} style={styles.field} />
@@ -161,7 +157,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 12,
   },
-  picker: { width: '100%', color: colors.black },
-  pickerItem: { textAlign: 'right', fontSize: fs(2) },
+  picker: { width: '100%', minHeight: 44 },
+  pickerText: { color: colors.black, textAlign: 'right', fontSize: fs(2) },
   field: { width: '100%' },
 });

@@ -4,6 +4,7 @@ import { Alert, Platform, type AlertButton } from 'react-native';
 
 import { getCategories, type ApiResult, type CategoriesAnswer } from '../../api';
 import { sendForm } from '../../api/multipart';
+import { offeredChoices, pickChoice } from '../../components/choice/testing';
 import { showToast } from '../../components/ToastHost';
 
 import { chosenCategory } from './AddMealScreen';
@@ -43,8 +44,9 @@ function fill(price = '25') {
   type('add-meal-desc', 'بالقشطة');
 }
 
-function chooseCategory(value: string) {
-  fireEvent(screen.getByTestId('add-meal-category'), 'valueChange', value);
+/** Position 0 is the placeholder, then the categories (or the stand-in entry) in order. */
+function chooseCategory(position: number) {
+  pickChoice('add-meal-category', position);
 }
 
 /** Presses the camera circle and answers the dialog with one of its buttons. */
@@ -108,7 +110,7 @@ describe('the guards, in order', () => {
   it('asks for the picture once a category is chosen', async () => {
     await open();
     fill();
-    chooseCategory('1');
+    chooseCategory(2);
     await submit();
     expect(toasts()).toEqual(['برجاء اختيار صورة']);
     expect(mockSendForm).not.toHaveBeenCalled();
@@ -116,21 +118,18 @@ describe('the guards, in order', () => {
 
   it('offers only the stand-in entry "null" while the categories are missing', async () => {
     await open({ ok: false, failure: { kind: 'status', status: 500 } });
-    expect(screen.getByTestId('add-meal-category').props.items).toEqual([
-      { value: '', label: 'التصنيف' },
-      { value: 'null', label: 'التصنيف' },
-    ]);
+    expect(offeredChoices('add-meal-category')).toEqual(['التصنيف', 'التصنيف']);
   });
 
   it.each([
-    ['the placeholder', ''],
-    ['the stand-in entry of a failed categories request', 'null'],
-  ])('counts %s as no category', async (_name, value) => {
+    ['the placeholder', '', 0],
+    ['the stand-in entry of a failed categories request', 'null', 1],
+  ])('counts %s as no category', async (_name, value, position) => {
     await open({ ok: false, failure: { kind: 'network', message: 'offline' } });
     expect(chosenCategory(value, null)).toBeNull();
     fill();
     await pickPicture(picked('file:///a.jpg'));
-    chooseCategory(value);
+    chooseCategory(position);
     await submit();
     expect(toasts()).toEqual(['اختر التصنيف اولا']);
   });
@@ -141,7 +140,7 @@ describe('sending', () => {
     mockSendForm.mockResolvedValue({ status: 200, text: '{"success":1}' });
     await open();
     fill('خمسة وعشرون ');
-    chooseCategory('1');
+    chooseCategory(2);
     await pickPicture(picked('file:///cache/ImagePicker/b.png'), 'الكاميرا');
     await submit();
     expect(appended.map(([name]) => name)).toEqual(['store_id', 'category_id', 'name', 'price', 'description', 'image']);
@@ -154,7 +153,7 @@ describe('sending', () => {
     mockSendForm.mockResolvedValue({ status: 200, text: '{"success":"1"}' });
     await open();
     fill();
-    chooseCategory('0');
+    chooseCategory(1);
     await pickPicture(picked('file:///a.jpg'));
     await submit();
     expect(toasts()).toEqual(['تم اضافة الوجبة بنجاح']);
@@ -174,7 +173,7 @@ describe('sending', () => {
     mockSendForm.mockResolvedValueOnce(reply).mockResolvedValueOnce({ status: 200, text: '{"success":1}' });
     await open();
     fill();
-    chooseCategory('0');
+    chooseCategory(1);
     await pickPicture(picked('file:///a.jpg'));
     await submit();
     expect(toasts()).toEqual(['حدث خطأ']);
@@ -189,7 +188,7 @@ describe('sending', () => {
     mockSendForm.mockReturnValue(reply.promise);
     await open();
     fill();
-    chooseCategory('0');
+    chooseCategory(1);
     await pickPicture(picked('file:///a.jpg'));
     await submit();
     await submit();
@@ -203,11 +202,7 @@ describe('the categories and the picture', () => {
     await open();
     expect(mockCategories).toHaveBeenCalledTimes(1);
     expect(mockCategories).toHaveBeenCalledWith();
-    expect(screen.getByTestId('add-meal-category').props.items).toEqual([
-      { value: '', label: 'التصنيف' },
-      { value: '0', label: 'حلويات' },
-      { value: '1', label: 'مشويات' },
-    ]);
+    expect(offeredChoices('add-meal-category')).toEqual(['التصنيف', 'حلويات', 'مشويات']);
   });
 
   it('opens a dialog titled "اختر صورة" with camera, gallery and cancel', async () => {
@@ -222,7 +217,7 @@ describe('the categories and the picture', () => {
     mockSendForm.mockResolvedValue({ status: 200, text: '{"success":0}' });
     await open();
     fill();
-    chooseCategory('0');
+    chooseCategory(1);
     await pickPicture(picked('file:///first.jpg'));
     await pickPicture({ canceled: true, assets: null });
     await submit();
