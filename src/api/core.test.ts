@@ -2,7 +2,8 @@
  * @jest-environment ./src/api/testing/nodeFetchEnvironment.js
  */
 import { apiUrl, getJson, postJson, postMultipart, type ApiResult } from './core';
-import { asObject } from './decode';
+import { recordOf } from './decode';
+import type { Token } from './types';
 import { header, startServer, testSettings, type TestServer } from './testing/server';
 
 jest.mock('../shell/settings', () => jest.requireActual('./testing/server').testSettings);
@@ -15,11 +16,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.requests.splice(0));
 
-type Send = (token?: string | null) => Promise<ApiResult<unknown>>;
+type Send = (token?: Token) => Promise<ApiResult<unknown>>;
 const forms: Record<string, Send> = {
-  'JSON read': (token) => getJson(apiUrl`x`, token, asObject),
-  'JSON post': (token) => postJson(apiUrl`x`, token, { a: 1 }, asObject),
-  'multipart post': (token) => postMultipart(apiUrl`x`, token, 'pt', (form) => form.append('a', '1'), asObject),
+  'JSON read': (token) => getJson(apiUrl`x`, token, recordOf),
+  'JSON post': (token) => postJson(apiUrl`x`, token, { a: 1 }, recordOf),
+  'multipart post': (token) => postMultipart(apiUrl`x`, token, 'pt', (form) => form.append('a', '1'), recordOf),
 };
 
 describe('answers', () => {
@@ -57,6 +58,11 @@ describe('Authorization', () => {
     expect(header(server.requests[0], 'authorization')).toBe('abc.DEF/123=');
   });
 
+  it.each(Object.keys(forms).flatMap((form) => [[form, 90210] as const, [form, 0] as const]))('%s carries the number token %p as its decimal text', async (form, token) => {
+    await forms[form](token);
+    expect(header(server.requests[0], 'authorization')).toBe(String(token));
+  });
+
   it.each(Object.keys(forms).flatMap((form) => [[form, null] as const, [form, ''] as const]))(
     '%s with token %p sends no Authorization',
     async (form, token) => {
@@ -74,7 +80,7 @@ it('a JSON read sends no body and no Content-Type', async () => {
 });
 
 it('a JSON post sends UTF-8 JSON with its Content-Type', async () => {
-  await postJson(apiUrl`x`, null, { name: 'مطبخ', n: 2 }, asObject);
+  await postJson(apiUrl`x`, null, { name: 'مطبخ', n: 2 }, recordOf);
   const [request] = server.requests;
   expect(request.method).toBe('POST');
   expect(header(request, 'content-type')).toBe('application/json');

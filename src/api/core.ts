@@ -31,7 +31,7 @@ export function apiUrl(strings: TemplateStringsArray, ...values: ApiId[]): strin
 }
 
 function authorization(token: Token): [string, string][] {
-  return token ? [['Authorization', token]] : [];
+  return token === null || token === undefined || token === '' ? [] : [['Authorization', String(token)]];
 }
 
 function networkFailure(error: unknown): ApiResult<never> {

@@ -9,8 +9,8 @@ export type ApiNumber = number | string;
 /** An id as received; it goes back to the backend unchanged. */
 export type ApiId = number | string;
 
-/** The session's token; without one the request carries no `Authorization`. */
-export type Token = string | null | undefined;
+/** The session's token as the sign-in answer gave it; without one the request carries no `Authorization`. */
+export type Token = string | number | null | undefined;
 
 export type Received = { [field: string]: unknown };
 
@@ -58,7 +58,7 @@ export type OfferedAddition = Received & {
 
 export type SignedInUser = Received & {
   user_id?: ApiId | null;
-  token?: string | null;
+  token?: string | number | null;
   type?: ApiNumber | null;
   storeData?: (Received & { store_id?: ApiId | null }) | null;
 };

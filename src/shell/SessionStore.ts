@@ -38,7 +38,7 @@ export interface OrderData {
 export class SessionStore {
   userType: number | null = null;
   loggedIn = false;
-  token: string | null = null;
+  token: string | number | null = null;
   userId: number | null = null;
   // Spelled without the "e" on purpose; the setter is setStoreId.
   storId: number | string | null = null;
@@ -56,7 +56,7 @@ export class SessionStore {
     this.loggedIn = value;
   }
 
-  setToken(value: string | null) {
+  setToken(value: string | number | null) {
     this.token = value;
   }
 

@@ -5,6 +5,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { isCode200, userLogin, type LoginAnswer } from '../../api';
 import { icons } from '../../shell/icons';
 import { go } from '../../shell/navigation';
+import { receivedId, recordOf } from '../../shell/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
@@ -28,25 +29,24 @@ export const loginTexts = {
   failed: 'رقم الجوال او كلمة المرور غير صحيحة',
 } as const;
 
-type SignedIn = { userId: number; token: string; userType: number; storeId?: number | string };
+type SignedIn = { userId: number; token: string | number; userType: number; storeId?: number | string | null };
 
 /**
- * The session fields of an accepted sign-in, or null. An answer that says 200 but lacks
- * what the session needs (a merchant without a store) counts as a failed sign-in.
+ * The session fields of an accepted sign-in, or null. An answer that says 200 but lacks a
+ * user, a user id, a token or a type counts as a failed sign-in.
  */
 export function readSignIn(answer: LoginAnswer): SignedIn | null {
   if (!isCode200(answer) || !answer.user) return null;
   const { user_id, token, type, storeData } = answer.user;
   if (user_id === null || user_id === undefined || user_id === '') return null;
-  if (typeof token !== 'string' || token === '') return null;
+  if (!(typeof token === 'string' && token !== '') && !(typeof token === 'number' && Number.isFinite(token))) return null;
   if (type === null || type === undefined || type === '') return null;
   const userId = Number(user_id);
   const userType = Number(type);
   if (!Number.isFinite(userId) || !Number.isFinite(userType)) return null;
   if (userType !== 2) return { userId, token, userType };
-  const storeId = storeData?.store_id;
-  if (storeId === null || storeId === undefined || storeId === '') return null;
-  return { userId, token, userType, storeId };
+  // Nothing in the app reads the store id, so a merchant signs in with whatever came, null or empty included.
+  return { userId, token, userType, storeId: receivedId(recordOf(storeData).store_id) };
 }
 
 // The side menu and cart button follow these writes, so their order is kept.
@@ -55,7 +55,7 @@ function writeSession(store: SessionStore, signedIn: SignedIn) {
   store.setUserId(signedIn.userId);
   store.setToken(signedIn.token);
   store.setUserType(signedIn.userType);
-  if (signedIn.storeId !== undefined) store.setStoreId(signedIn.storeId);
+  if (signedIn.userType === 2) store.setStoreId(signedIn.storeId ?? null);
 }
 
 export function LoginScreen({ navigation }: ScreenProps<'login'>) {

@@ -63,11 +63,16 @@ describe('sign-in guard', () => {
 });
 
 describe('sign-in answers', () => {
-  it.each<[string, Record<string, unknown>, { userId: number; userType: number; storId: number | string | null }]>([
-    ['a customer', { code: 200, user: { user_id: 15, token: 'tk', type: 1 } }, { userId: 15, userType: 1, storId: null }],
-    ['"200" as text and a text id', { code: '200', user: { user_id: '42', token: 'tk', type: '1' } }, { userId: 42, userType: 1, storId: null }],
-    ['a merchant typed 2', { code: 200, user: { user_id: 7, token: 'tk', type: 2, storeData: { store_id: 9 } } }, { userId: 7, userType: 2, storId: 9 }],
-    ['a merchant typed "2"', { code: 200, user: { user_id: 7, token: 'tk', type: '2', storeData: { store_id: '9' } } }, { userId: 7, userType: 2, storId: '9' }],
+  it.each<[string, Record<string, unknown>, { userId: number; token: string | number; userType: number; storId: number | string | null }]>([
+    ['a customer', { code: 200, user: { user_id: 15, token: 'tk', type: 1 } }, { userId: 15, token: 'tk', userType: 1, storId: null }],
+    ['"200" as text and a text id', { code: '200', user: { user_id: '42', token: 'tk', type: '1' } }, { userId: 42, token: 'tk', userType: 1, storId: null }],
+    ['a token that is a number', { code: 200, user: { user_id: 15, token: 90210, type: 1 } }, { userId: 15, token: 90210, userType: 1, storId: null }],
+    ['a merchant typed 2', { code: 200, user: { user_id: 7, token: 'tk', type: 2, storeData: { store_id: 9 } } }, { userId: 7, token: 'tk', userType: 2, storId: 9 }],
+    ['a merchant typed "2"', { code: 200, user: { user_id: 7, token: 'tk', type: '2', storeData: { store_id: '9' } } }, { userId: 7, token: 'tk', userType: 2, storId: '9' }],
+    ['a merchant whose store_id is null', { code: 200, user: { user_id: 7, token: 'tk', type: 2, storeData: { store_id: null } } }, { userId: 7, token: 'tk', userType: 2, storId: null }],
+    ['a merchant whose store_id is empty', { code: 200, user: { user_id: 7, token: 'tk', type: '2', storeData: { store_id: '' } } }, { userId: 7, token: 'tk', userType: 2, storId: '' }],
+    ['a merchant without store_id', { code: 200, user: { user_id: 7, token: 'tk', type: '2', storeData: {} } }, { userId: 7, token: 'tk', userType: 2, storId: null }],
+    ['a merchant without storeData', { code: 200, user: { user_id: 7, token: 'tk', type: 2 } }, { userId: 7, token: 'tk', userType: 2, storId: null }],
   ])('%s is written to the session in order before the success toast', async (_case, data, expected) => {
     login.mockResolvedValue(answer(data));
     const { store } = renderScene('login');
@@ -80,7 +85,7 @@ describe('sign-in answers', () => {
     stop();
 
     expect(writes).toEqual(['setLoggedIn', 'setUserId', 'setToken', 'setUserType', ...(expected.userType === 2 ? ['setStoreId'] : [])]);
-    expect(store).toMatchObject({ loggedIn: true, token: 'tk', ...expected });
+    expect(store).toMatchObject({ loggedIn: true, ...expected });
     expect(toast).toHaveBeenLastCalledWith(loginTexts.success, expect.objectContaining({ duration: SUCCESS_TOAST_MS }));
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     // The home scene waits for the toast to close.
@@ -99,9 +104,9 @@ describe('sign-in answers', () => {
     ['200 without user_id', { code: 200, user: { token: 'tk', type: 1 } }],
     ['200 with a user_id that is no number', { code: 200, user: { user_id: 'abc', token: 'tk', type: 1 } }],
     ['200 without token', { code: 200, user: { user_id: 15, type: 1 } }],
+    ['200 with an empty token', { code: 200, user: { user_id: 15, token: '', type: 1 } }],
+    ['200 with a token that is a record', { code: 200, user: { user_id: 15, token: { t: 1 }, type: 1 } }],
     ['200 without type', { code: 200, user: { user_id: 15, token: 'tk' } }],
-    ['a merchant without storeData', { code: 200, user: { user_id: 15, token: 'tk', type: 2 } }],
-    ['a merchant without store_id', { code: 200, user: { user_id: 15, token: 'tk', type: '2', storeData: {} } }],
   ])('%s is a failed sign-in that writes nothing', async (_case, data) => {
     login.mockResolvedValue(answer(data));
     const { store } = renderScene('login');
