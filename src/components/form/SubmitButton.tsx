@@ -6,24 +6,21 @@ import { AppText } from '../AppText';
 export interface SubmitButtonProps {
   text: string;
   onPress: () => void;
-  /** Shows a busy indicator in place of the text. */
+  /** Shows a busy indicator in place of the text and takes no press. */
   busy?: boolean;
-  /** Whether a press while busy still reaches `onPress`; off by default. */
-  pressableWhileBusy?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The lime send button of the data-entry forms, 90% of the screen wide, purple text. */
-export function SubmitButton({ text, onPress, busy = false, pressableWhileBusy = false, testID, style }: SubmitButtonProps) {
-  const blocked = busy && !pressableWhileBusy;
+export function SubmitButton({ text, onPress, busy = false, testID, style }: SubmitButtonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ busy, disabled: blocked }}
-      disabled={blocked}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
       onPress={onPress}
       style={[styles.button, style]}
     >

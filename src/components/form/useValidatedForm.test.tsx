@@ -18,11 +18,11 @@ describe('useValidatedForm', () => {
     const { result } = setup();
     act(() => result.current.setValue('name', 'ab'));
     expect(result.current.messages).toEqual({});
-    let passed = true;
+    let passed: object | null = {};
     act(() => {
       passed = result.current.validate();
     });
-    expect(passed).toBe(false);
+    expect(passed).toBeNull();
     expect(result.current.messages).toEqual({ name: 'ادخل اسم صحيح', password: 'مطلوب', password2: 'مطلوب' });
     expect(result.current.field('name')).toMatchObject({ value: 'ab', message: 'ادخل اسم صحيح' });
   });
@@ -38,25 +38,39 @@ describe('useValidatedForm', () => {
       result.current.setValue('password', 'Secret1');
       result.current.setValue('password2', 'Secret1');
     });
-    let passed = false;
+    let passed: object | null = null;
     act(() => {
       passed = result.current.validate();
     });
-    expect(passed).toBe(true);
+    expect(passed).toEqual({ name: 'abc', password: 'Secret1', password2: 'Secret1' });
     expect(result.current.messages).toEqual({});
     expect(result.current.values).toEqual({ name: 'abc', password: 'Secret1', password2: 'Secret1' });
   });
 
   it('matches against the password typed just before the press', () => {
     const { result } = setup();
-    let passed = true;
+    let passed: object | null = {};
     act(() => {
       result.current.setValue('name', 'abc');
       result.current.setValue('password2', 'x');
       result.current.setValue('password', 'X');
       passed = result.current.validate();
     });
-    expect(passed).toBe(false);
+    expect(passed).toBeNull();
     expect(result.current.messages).toEqual({ password2: 'غير متطابقة' });
+  });
+
+  it('hands back the texts it tested, edits made just before the press included', () => {
+    const { result } = setup();
+    let checked: object | null = null;
+    act(() => {
+      result.current.setValue('name', 'abc');
+      result.current.setValue('password', 'Secret1');
+      result.current.setValue('password2', 'Secret1');
+      // The same render's `values` has not seen these edits yet.
+      expect(result.current.values).toEqual({});
+      checked = result.current.validate();
+    });
+    expect(checked).toEqual({ name: 'abc', password: 'Secret1', password2: 'Secret1' });
   });
 });

@@ -8,8 +8,12 @@ export interface ValidatedForm<N extends string> {
   setValue: (name: N, text: string) => void;
   /** The message each field shows since the last `validate()`; nothing before the first. */
   messages: Readonly<Partial<Record<N, string>>>;
-  /** Tests every field, shows the failures and returns true when none failed. Never changes a value. */
-  validate: () => boolean;
+  /**
+   * Tests every field and shows the failures. Returns the texts it tested when none failed, so
+   * that the caller sends exactly those (an edit just before the press may not have redrawn
+   * `values` yet), and null otherwise. Never changes a value.
+   */
+  validate: () => Readonly<Partial<Record<N, string>>> | null;
   /** value, onChangeText and message of one field, to spread onto a `FormField`. */
   field: (name: N) => { value: string; onChangeText: (text: string) => void; message: string | undefined };
 }
@@ -40,9 +44,10 @@ export function useValidatedForm<N extends string>({ fields, rules }: ValidatedF
   }, []);
 
   const validate = useCallback(() => {
-    const failures = testForm(definition.fields, current.current as FormValues, definition.custom);
+    const tested = current.current;
+    const failures = testForm(definition.fields, tested as FormValues, definition.custom);
     setMessages(failures as Partial<Record<N, string>>);
-    return Object.keys(failures).length === 0;
+    return Object.keys(failures).length === 0 ? tested : null;
   }, [definition]);
 
   const field = (name: N) => ({

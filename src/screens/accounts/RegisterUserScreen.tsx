@@ -16,8 +16,9 @@ export function RegisterUserScreen({ navigation }: ScreenProps<'registerUser'>) 
 
   const send = async () => {
     if (sending.current) return;
-    if (!form.validate() || !termsAccepted(checked)) return;
-    const { name = '', phone = '', mail = '', password = '' } = form.values;
+    const values = form.validate();
+    if (!values || !termsAccepted(checked)) return;
+    const { name = '', phone = '', mail = '', password = '' } = values;
     sending.current = true;
     await sendRegistration(() => userRegister(1, { name, mobile: phone, email: mail, password }), setLoading, navigation);
     sending.current = false;

@@ -32,8 +32,10 @@ export function ContactScreen(_props: ScreenProps<'contact'>) {
   const sending = useRef(false);
 
   const send = async () => {
-    if (sending.current || !form.validate()) return;
-    const { name = '', mail = '', topic = '', message = '' } = form.values;
+    if (sending.current) return;
+    const checked = form.validate();
+    if (!checked) return;
+    const { name = '', mail = '', topic = '', message = '' } = checked;
     sending.current = true;
     setBusy(true);
     const result = await contactUs({ name, email: mail, subject: topic, message });
