@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { icons } from './icons';
-import { go } from './navigation';
+import { go, type SceneNavigation } from './navigation';
 import { useSession } from './session';
 import { texts } from './texts';
 import { colors, fs, sizes, wp } from './theme';
@@ -12,7 +12,7 @@ import { colors, fs, sizes, wp } from './theme';
 /** Opens the cart; only a customer sees the icon and the count of entries. */
 export const CartButton = observer(function CartButton() {
   const session = useSession();
-  const navigation = useNavigation();
+  const navigation = useNavigation<SceneNavigation>();
   const count = session.orders.length;
   const customer = session.userType === 1;
   return (

@@ -4,7 +4,8 @@ import type { RootParamList, SceneKey, SceneParamList } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
-type SceneNavigation = Pick<NavigationProp<SceneParamList>, 'dispatch'>;
+/** What `go` needs of a navigation: screens inside the scene stack take it from `useNavigation<SceneNavigation>()`. */
+export type SceneNavigation = Pick<NavigationProp<SceneParamList>, 'dispatch'>;
 
 type GoArgs<K extends SceneKey> = undefined extends SceneParamList[K] ? [params?: SceneParamList[K]] : [params: SceneParamList[K]];
 

@@ -35,6 +35,7 @@ export type DrawerParamList = {
   scenes: NavigatorScreenParams<SceneParamList>;
 };
 
+/** The outermost stack: the splash, then the side menu around the scenes. */
 export type RootParamList = {
   splash: undefined;
   drawer: NavigatorScreenParams<DrawerParamList>;
@@ -42,9 +43,12 @@ export type RootParamList = {
 
 export type ScreenProps<K extends SceneKey> = StackScreenProps<SceneParamList, K>;
 
+type AppRootParamList = RootParamList;
+
 declare global {
   namespace ReactNavigation {
+    // The same root list, so that `useNavigation()` and the container agree on one type.
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends SceneParamList {}
+    interface RootParamList extends AppRootParamList {}
   }
 }

@@ -31,8 +31,6 @@ export function CartStoreGroup({ group, testID }: CartStoreGroupProps) {
   const [loading, setLoading] = useState(false);
   const [confirmed, setConfirmed] = useState(false);
   const [removed, setRemoved] = useState(false);
-  // Not drawn: the position of the last press, shared by all of the block's orders.
-  const position = useRef<Position | null>(null);
   // Set from a press until the position has failed; keeps one press from becoming two placements.
   const placing = useRef(false);
   const removedNow = useRef(false);
@@ -77,7 +75,6 @@ export function CartStoreGroup({ group, testID }: CartStoreGroupProps) {
       placing.current = false;
       return;
     }
-    position.current = at;
     sendTimer.current = setTimeout(() => sendIt(at), SEND_DELAY_MS);
   }
 
