@@ -1,5 +1,5 @@
 import { apiUrl, postMultipart, type ApiResult } from './core';
-import { asObject } from './decode';
+import { recordOf } from './decode';
 import { appendPicture } from './multipart';
 import type { ApiId, PickedPicture, Received, Token } from './types';
 
@@ -32,6 +32,6 @@ export function familyAddProduct(token: Token, fields: AddProductFields): Promis
       form.append('description', fields.description);
       await appendPicture(form, 'image', fields.image);
     },
-    asObject,
+    recordOf,
   );
 }

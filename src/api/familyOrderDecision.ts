@@ -1,5 +1,5 @@
 import { apiUrl, postJson, type ApiResult } from './core';
-import { asObject } from './decode';
+import { recordOf } from './decode';
 import type { ApiId, Received, Token } from './types';
 
 /** The order list entry's own fields, sent back unchanged. */
@@ -14,7 +14,7 @@ function decisionBody(fields: OrderDecisionFields) {
 
 /** `family/okay_order`: the merchant accepts an order. */
 export function familyOkayOrder(token: Token, fields: OrderDecisionFields): Promise<ApiResult<OrderDecisionAnswer>> {
-  return postJson(apiUrl`family/okay_order`, token, decisionBody(fields), asObject);
+  return postJson(apiUrl`family/okay_order`, token, decisionBody(fields), recordOf);
 }
 
 /** `family/refused_order`: the merchant refuses an order. */
@@ -22,5 +22,5 @@ export function familyRefusedOrder(
   token: Token,
   fields: OrderDecisionFields,
 ): Promise<ApiResult<OrderDecisionAnswer>> {
-  return postJson(apiUrl`family/refused_order`, token, decisionBody(fields), asObject);
+  return postJson(apiUrl`family/refused_order`, token, decisionBody(fields), recordOf);
 }

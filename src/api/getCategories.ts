@@ -1,5 +1,5 @@
 import { apiUrl, getJson, type ApiResult } from './core';
-import { asList, asObject } from './decode';
+import { recordOf, recordsOf } from './decode';
 import type { CategoryRecord, Received } from './types';
 
 export type CategoriesAnswer = Received & { categories: CategoryRecord[] };
@@ -7,7 +7,7 @@ export type CategoriesAnswer = Received & { categories: CategoryRecord[] };
 /** `categories`: the one list of meal categories shared by all families. */
 export function getCategories(): Promise<ApiResult<CategoriesAnswer>> {
   return getJson(apiUrl`categories`, null, (body) => {
-    const root = asObject(body);
-    return { ...root, categories: asList<CategoryRecord>(root.categories) };
+    const root = recordOf(body);
+    return { ...root, categories: recordsOf<CategoryRecord>(root.categories) };
   });
 }

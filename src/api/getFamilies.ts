@@ -1,5 +1,5 @@
 import { apiUrl, getJson, type ApiResult } from './core';
-import { asList, asObject } from './decode';
+import { recordOf, recordsOf } from './decode';
 import type { FamilyRecord, Received } from './types';
 
 export type FamiliesAnswer = Received & { stores: FamilyRecord[] };
@@ -7,7 +7,7 @@ export type FamiliesAnswer = Received & { stores: FamilyRecord[] };
 /** `get/families`: every family, first page. */
 export function getFamilies(): Promise<ApiResult<FamiliesAnswer>> {
   return getJson(apiUrl`get/families&page=1`, null, (body) => {
-    const root = asObject(body);
-    return { ...root, stores: asList<FamilyRecord>(root.stores) };
+    const root = recordOf(body);
+    return { ...root, stores: recordsOf<FamilyRecord>(root.stores) };
   });
 }

@@ -1,5 +1,5 @@
 import { apiUrl, getJson, type ApiResult } from './core';
-import { asList, asObject } from './decode';
+import { recordOf, recordsOf } from './decode';
 import type { ApiId, OrderListEntry, OrderStatus, Received, Token, UserType } from './types';
 
 /** Test with `isSuccessOne`. */
@@ -17,7 +17,7 @@ export function getOrders(
 ): Promise<ApiResult<OrdersAnswer>> {
   const url = apiUrl`get/orders/user_type=${userType}&id=${userId}&order_type=${orderType}&page=1`;
   return getJson(url, token, (body) => {
-    const root = asObject(body);
-    return { ...root, products: asList<OrderListEntry>(root.products) };
+    const root = recordOf(body);
+    return { ...root, products: recordsOf<OrderListEntry>(root.products) };
   });
 }

@@ -1,5 +1,5 @@
 import { apiUrl, postMultipart, type ApiResult } from './core';
-import { asObject } from './decode';
+import { recordOf } from './decode';
 import type { ApiId, Received, Token } from './types';
 
 const POSTMAN_TOKEN = '5e2b8c90-3a41-4c7e-8b26-91d0e3f5a812';
@@ -53,6 +53,6 @@ export function userCreateOrder(token: Token, fields: CreateOrderFields): Promis
       const ids = fields.services_ids.length > 0 ? fields.services_ids.map(String) : [''];
       ids.forEach((id) => form.append('services_ids[]', id));
     },
-    asObject,
+    recordOf,
   );
 }

@@ -1,5 +1,5 @@
 import { apiUrl, postJson, type ApiResult } from './core';
-import { asObject, asRecord } from './decode';
+import { asRecord, recordOf } from './decode';
 import type { Received, SignedInUser } from './types';
 
 export type LoginFields = { mobile: string; password: string };
@@ -11,7 +11,7 @@ export type LoginAnswer = Received & { code?: unknown; user: SignedInUser | null
 export function userLogin(fields: LoginFields): Promise<ApiResult<LoginAnswer>> {
   const body = { mobile: fields.mobile, password: fields.password };
   return postJson(apiUrl`user/login`, null, body, (answer) => {
-    const root = asObject(answer);
+    const root = recordOf(answer);
     return { ...root, user: asRecord<SignedInUser>(root.user) };
   });
 }

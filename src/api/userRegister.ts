@@ -1,5 +1,5 @@
 import { apiUrl, postJson, type ApiResult } from './core';
-import { asObject } from './decode';
+import { recordOf } from './decode';
 import type { ApiId, Received } from './types';
 
 export type CustomerRegistration = { name: string; mobile: string; email: string; password: string };
@@ -36,5 +36,5 @@ export function userRegister(
           city_id: fields.city_id,
         }
       : customer;
-  return postJson(apiUrl`user/register/type=${type}`, null, body, asObject);
+  return postJson(apiUrl`user/register/type=${type}`, null, body, recordOf);
 }

@@ -37,6 +37,9 @@ describe('amounts', () => {
     expect(withCurrency(toAmount('12.5') * 3)).toBe('37.5 ريال');
     expect(withCurrency(Number.NaN)).toBe('');
     expect(receivedWithCurrency('12.50')).toBe('12.50 ريال');
-    expect(receivedWithCurrency(null)).toBe('');
+  });
+
+  it.each([null, undefined, '', {}, [12], true, Number.NaN])('shows no amount and no currency word for the received %p', (value) => {
+    expect(receivedWithCurrency(value)).toBe('');
   });
 });

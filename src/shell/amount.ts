@@ -1,3 +1,4 @@
+import { shownText } from './received';
 import { texts } from './texts';
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
@@ -37,8 +38,8 @@ export function withCurrency(value: number): string {
   return text === '' ? '' : `${text} ${texts.currency}`;
 }
 
-/** A received price shown as received, followed by the currency word. */
+/** A received price shown as received, followed by the currency word; nothing when it holds no text or number. */
 export function receivedWithCurrency(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object') return '';
-  return `${String(value)} ${texts.currency}`;
+  const shown = shownText(value);
+  return shown === '' ? '' : `${shown} ${texts.currency}`;
 }

@@ -1,16 +1,11 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { Received } from '../api';
+export { recordOf } from '../api/decode';
 
-/** A list element or parameter as a record; nulls, numbers and lists read as a record with no fields. */
-export function recordOf(value: unknown): Received {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Received) : {};
-}
-
-/** A received text or number as shown; anything else shows as the empty text. */
+/** A received text or number as shown; anything else (null, a record, a list, true) shows as the empty text. */
 export function shownText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
 
@@ -24,7 +19,12 @@ export function keyOf(id: unknown, index: number): string {
   return `${shownText(id)}-${index}`;
 }
 
+/** An id that can go back to the backend as received (a number or a text), or null. */
+export function receivedId(value: unknown): number | string | null {
+  return typeof value === 'number' || typeof value === 'string' ? value : null;
+}
+
 /** An id or price kept as received when it is a number or a text; anything else becomes the empty text. */
 export function asReceived(value: unknown): number | string {
-  return typeof value === 'number' || typeof value === 'string' ? value : '';
+  return receivedId(value) ?? '';
 }

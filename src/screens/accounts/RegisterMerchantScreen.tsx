@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { getCities, userRegister, type ApiId } from '../../api';
 import { icons } from '../../shell/icons';
+import { receivedId, shownText } from '../../shell/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { texts } from '../../shell/texts';
@@ -27,7 +28,7 @@ const storeFields = [
 
 const merchantFields = [...accountFields, ...storeFields];
 
-type CityEntry = { label: string; value: ApiId | null | undefined };
+type CityEntry = { label: string; value: ApiId | null };
 
 // The picker's own values are entry positions: on the web a <select> turns every value into
 // a text, and `c_id` must go out exactly as received.
@@ -45,7 +46,7 @@ export function RegisterMerchantScreen({ navigation }: ScreenProps<'registerMerc
     let live = true;
     getCities().then((result) => {
       if (!live || !result.ok) return;
-      setCities(result.data.map((city) => ({ label: String(city?.c_name ?? ''), value: city?.c_id })));
+      setCities(result.data.map((city) => ({ label: shownText(city.c_name), value: receivedId(city.c_id) })));
     });
     return () => {
       live = false;
@@ -56,12 +57,13 @@ export function RegisterMerchantScreen({ navigation }: ScreenProps<'registerMerc
 
   const send = async () => {
     if (sending.current) return;
-    if (!form.validate() || !termsAccepted(checked)) return;
+    const values = form.validate();
+    if (!values || !termsAccepted(checked)) return;
     if (city === undefined || city === null) {
       showToast(merchantTexts.chooseCity, { position: 'top' });
       return;
     }
-    const { name = '', phone = '', mail = '', password = '', store = '', minPrice = '', delivery = '' } = form.values;
+    const { name = '', phone = '', mail = '', password = '', store = '', minPrice = '', delivery = '' } = values;
     sending.current = true;
     await sendRegistration(
       () =>

@@ -3,8 +3,8 @@ import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 
 import { getCategories, type CategoryRecord } from '../../api';
 import { go } from '../../shell/navigation';
-import { keyOf, recordOf } from '../../shell/received';
-import type { Id, ScreenProps } from '../../shell/routes';
+import { asReceived, keyOf, recordOf } from '../../shell/received';
+import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { colors } from '../../shell/theme';
 
@@ -30,9 +30,7 @@ export function CategoriesScreen({ navigation, route }: ScreenProps<'categories'
   }, []);
 
   function open(category: unknown) {
-    const id = recordOf(category).id;
-    const cat: Id = typeof id === 'number' || typeof id === 'string' ? id : '';
-    go(navigation, 'customerPage', { customerData: family, cat });
+    go(navigation, 'customerPage', { customerData: family, cat: asReceived(recordOf(category).id) });
   }
 
   const row = tileHeight() + TILE_GAP;

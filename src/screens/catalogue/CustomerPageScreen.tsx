@@ -2,17 +2,13 @@ import { useEffect, useState } from 'react';
 
 import { getProducts, type MealRecord, type StoreRecord } from '../../api';
 import { go } from '../../shell/navigation';
-import { recordOf, shownText } from '../../shell/received';
+import { asReceived, recordOf, shownText } from '../../shell/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
 
 import { CardList } from './CardList';
 import { PRODUCT_CARD_HEIGHT, ProductCard } from './ProductCard';
-
-function idOf(value: unknown): number | string {
-  return typeof value === 'number' || typeof value === 'string' ? value : '';
-}
 
 /** One family's meals in one category. */
 export function CustomerPageScreen({ navigation, route }: ScreenProps<'customerPage'>) {
@@ -24,7 +20,7 @@ export function CustomerPageScreen({ navigation, route }: ScreenProps<'customerP
 
   useEffect(() => {
     let live = true;
-    void getProducts(idOf(recordOf(family).store_id), idOf(route.params?.cat), session.token).then((result) => {
+    void getProducts(asReceived(recordOf(family).store_id), asReceived(route.params?.cat), session.token).then((result) => {
       if (!live || !result.ok) return;
       setProducts(result.data.products);
       setStore(result.data.store);

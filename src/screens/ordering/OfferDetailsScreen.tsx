@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { getFamilyServices, type OfferedAddition } from '../../api';
 import { toAmount, withCurrency } from '../../shell/amount';
 import { icons } from '../../shell/icons';
-import { asReceived, recordOf, shownText } from '../../shell/received';
+import { asReceived, receivedId, recordOf, shownText } from '../../shell/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
@@ -29,7 +29,8 @@ function chosenFrom(addition: OfferedAddition | null): ChosenAddition {
   return {
     id: asReceived(record.service_id),
     name: shownText(record.service_name),
-    price: asReceived(record.service_price),
+    // A price that is neither a number nor a text stays unreadable, so no total counts it as 0.
+    price: receivedId(record.service_price) ?? Number.NaN,
   };
 }
 

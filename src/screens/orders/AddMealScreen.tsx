@@ -13,6 +13,7 @@ import {
 } from '../../api';
 import { icons } from '../../shell/icons';
 import { go } from '../../shell/navigation';
+import { receivedId, shownText } from '../../shell/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
@@ -52,8 +53,7 @@ const STAND_IN = 'null';
 /** The chosen category's id, or null: the placeholder and the stand-in entry count as no category. */
 export function chosenCategory(choice: string, categories: readonly CategoryRecord[] | null): ApiId | null {
   if (choice === NO_CHOICE || choice === STAND_IN || !categories) return null;
-  const id = categories[Number(choice)]?.id;
-  return id === null || id === undefined ? null : id;
+  return receivedId(categories[Number(choice)]?.id);
 }
 
 export function AddMealScreen({ navigation }: ScreenProps<'addMeal'>) {
@@ -75,7 +75,8 @@ export function AddMealScreen({ navigation }: ScreenProps<'addMeal'>) {
 
   async function submit() {
     if (sending.current) return;
-    if (!form.validate()) return;
+    const values = form.validate();
+    if (!values) return;
     const categoryId = chosenCategory(choice, categories);
     if (categoryId === null) {
       showToast(addMealTexts.chooseCategory);
@@ -90,9 +91,9 @@ export function AddMealScreen({ navigation }: ScreenProps<'addMeal'>) {
     const result = await familyAddProduct(session.token, {
       store_id: session.userId ?? '',
       category_id: categoryId,
-      name: form.values.product ?? '',
-      price: form.values.price ?? '',
-      description: form.values.desc ?? '',
+      name: values.product ?? '',
+      price: values.price ?? '',
+      description: values.desc ?? '',
       image: picture,
     });
     if (result.ok && isSuccessOne(result.data)) {
@@ -108,7 +109,7 @@ export function AddMealScreen({ navigation }: ScreenProps<'addMeal'>) {
   const entries =
     categories === null
       ? [{ label: addMealTexts.category, value: STAND_IN }]
-      : categories.map((category, index) => ({ label: String(category.name ?? ''), value: String(index) }));
+      : categories.map((category, index) => ({ label: shownText(category.name), value: String(index) }));
 
   return (
     <ScreenFrame testID="addMeal-screen" header={{ title: addMealTexts.title }}>

@@ -12,12 +12,13 @@ import {
   type OrderStatus,
 } from '../../api';
 import { icons } from '../../shell/icons';
-import { go } from '../../shell/navigation';
+import { go, type SceneNavigation } from '../../shell/navigation';
+import { asReceived, pictureSource } from '../../shell/received';
 import { useSession } from '../../shell/session';
 import { colors, fs, hp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
-import { cardLines, cardStyles, shown, statusColors } from './orderCard';
+import { cardLines, cardStyles, statusColors } from './orderCard';
 import { orderListTexts } from './orderListTexts';
 
 export interface MerchantOrderItemProps {
@@ -27,13 +28,13 @@ export interface MerchantOrderItemProps {
 }
 
 function decision(entry: OrderListEntry): OrderDecisionFields {
-  return { order_id: entry.order_id ?? '', user_id: entry.user_id ?? '', store_id: entry.store_id ?? '' };
+  return { order_id: asReceived(entry.order_id), user_id: asReceived(entry.user_id), store_id: asReceived(entry.store_id) };
 }
 
 /** One order placed with the store; waiting ones can be accepted or refused here. */
 export function MerchantOrderItem({ entry, code }: MerchantOrderItemProps) {
   const session = useSession();
-  const navigation = useNavigation();
+  const navigation = useNavigation<SceneNavigation>();
   const [accepting, setAccepting] = useState(false);
   const [refusing, setRefusing] = useState(false);
   const [answered, setAnswered] = useState(false);
@@ -49,14 +50,13 @@ export function MerchantOrderItem({ entry, code }: MerchantOrderItemProps) {
   if (answered) return <View style={styles.gap} testID="merchant-order-answered" />;
 
   const lines = cardLines(entry);
-  const image = shown(entry.image);
   return (
     <View style={[cardStyles.card, styles.gap]} testID="merchant-order">
       <Pressable
         testID="merchant-order-open"
         accessibilityRole="button"
         accessibilityLabel={lines.name}
-        onPress={() => go(navigation, 'userOrderDetails', { id: entry.order_id ?? '' })}
+        onPress={() => go(navigation, 'userOrderDetails', { id: asReceived(entry.order_id) })}
         style={cardStyles.upper}
       >
         <View style={cardStyles.lines}>
@@ -65,7 +65,7 @@ export function MerchantOrderItem({ entry, code }: MerchantOrderItemProps) {
           <AppText style={cardStyles.description}>{lines.description}</AppText>
           <AppText style={cardStyles.line}>{lines.price}</AppText>
         </View>
-        <Image source={image ? { uri: image } : undefined} style={cardStyles.picture} testID="merchant-order-picture" />
+        <Image source={pictureSource(entry.image)} style={cardStyles.picture} testID="merchant-order-picture" />
       </Pressable>
       {code === 0 ? (
         <View style={styles.answers}>

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { getOrder, type OrderRecord } from '../../api';
 import { toAmount, withCurrency } from '../../shell/amount';
 import { icons } from '../../shell/icons';
+import { shownText } from '../../shell/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
@@ -13,7 +14,6 @@ import { texts } from '../../shell/texts';
 import { colors, fs, hp, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
-import { shown } from './orderCard';
 import { OrderMap } from './OrderMap';
 
 export const orderDetailsTexts = {
@@ -85,9 +85,9 @@ export function OrderDetailsScreen({ route }: ScreenProps<'userOrderDetails'>) {
             <AppText style={styles.orderHeading}>{orderDetailsTexts.order}</AppText>
             <View style={styles.row}>
               <AppText style={styles.grey} testID="order-details-price">
-                {shown(order.record.product_data?.price)}
+                {shownText(order.record.product_data?.price)}
               </AppText>
-              <AppText style={styles.grey}>{shown(order.record.product_data?.name)}</AppText>
+              <AppText style={styles.grey}>{shownText(order.record.product_data?.name)}</AppText>
               <View style={styles.dot} />
             </View>
             <View style={styles.totalRow}>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { getOrders, isSuccessOne, type OrderListEntry, type OrderStatus, type UserType } from '../../api';
+import { keyOf } from '../../shell/received';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
 import { colors, fs, wp } from '../../shell/theme';
@@ -17,10 +18,6 @@ export interface OrderListScreenProps {
   testID: string;
   cart: boolean;
   renderCard: (entry: OrderListEntry, code: OrderStatus) => ReactElement;
-}
-
-function entryKey(entry: OrderListEntry, index: number): string {
-  return `${String(entry.order_id ?? '')}-${index}`;
 }
 
 /** A user's orders, one status at a time; both sides share it with their own cards. */
@@ -87,7 +84,7 @@ export function OrderListScreen({ userType, testID, cart, renderCard }: OrderLis
           style={styles.list}
           contentContainerStyle={styles.content}
           data={entries}
-          keyExtractor={entryKey}
+          keyExtractor={(entry, index) => keyOf(entry.order_id, index)}
           renderItem={({ item }) => renderCard(item, selected)}
         />
       )}

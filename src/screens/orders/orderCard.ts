@@ -1,22 +1,18 @@
 import { StyleSheet } from 'react-native';
 
 import type { OrderListEntry, OrderStatus } from '../../api';
+import { shownText } from '../../shell/received';
 import { colors, fs, wp } from '../../shell/theme';
 
 import { orderListTexts } from './orderListTexts';
 
-/** A received field shown as it came; absent or ill-shaped reads as nothing. */
-export function shown(value: unknown): string {
-  return value === null || value === undefined || typeof value === 'object' ? '' : String(value);
-}
-
 /** The four text lines both order cards show, right-aligned. */
 export function cardLines(entry: OrderListEntry) {
   return {
-    name: shown(entry.name),
-    quantity: orderListTexts.quantity(shown(entry.quantity)),
-    description: `${shown(entry.description)} `,
-    price: orderListTexts.price(shown(entry.price)),
+    name: shownText(entry.name),
+    quantity: orderListTexts.quantity(shownText(entry.quantity)),
+    description: `${shownText(entry.description)} `,
+    price: orderListTexts.price(shownText(entry.price)),
   };
 }
 
