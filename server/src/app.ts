@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
@@ -11,6 +9,7 @@ import { makeImageUrl } from './context';
 import { openDatabase, type Db } from './db';
 import { errorBody, HttpError } from './http';
 import { CONTENT_TYPES, MAX_IMAGE_BYTES, STORED_NAME, type ImageKind } from './images';
+import { openPictureStore, type PictureStore } from './storage';
 import { ensureDemoPictures } from './pictures';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
@@ -20,6 +19,8 @@ import { seedDemo, seedReference } from './seed';
 export interface BuildOptions {
   db: Db;
   config: ServerConfig;
+  /** Defaults to the folder or bucket the settings name; closed with the server. */
+  pictures?: PictureStore;
 }
 
 function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
@@ -57,13 +58,15 @@ function baseServer(config: ServerConfig): FastifyInstance {
 }
 
 /** The main service: every `/api/` request of the app, and the stored pictures under `/uploads/`. */
-export function buildServer({ db, config }: BuildOptions): FastifyInstance {
+export function buildServer({ db, config, pictures = openPictureStore(config) }: BuildOptions): FastifyInstance {
   const app = baseServer(config);
+  app.addHook('onClose', async () => pictures.close());
 
   const port = () => (app.server.address() as AddressInfo | null)?.port ?? config.port;
   const ctx = {
     db,
     config,
+    pictures,
     authenticate: makeAuthenticator(db),
     imageUrl: makeImageUrl(config, port),
     cache: new AnswerCache(db),
@@ -85,17 +88,19 @@ export function buildServer({ db, config }: BuildOptions): FastifyInstance {
     const { name } = request.params as { name: string };
     const m = STORED_NAME.exec(name);
     if (!m) throw new HttpError(404, 'no such picture');
-    let bytes: Buffer;
+    let body: Awaited<ReturnType<PictureStore['open']>>;
     try {
-      bytes = await fs.promises.readFile(path.join(config.uploadDir, name));
-    } catch {
-      throw new HttpError(404, 'no such picture');
+      body = await pictures.open(name);
+    } catch (err) {
+      request.log.warn({ err }, 'picture storage failed');
+      throw new HttpError(503, 'the picture storage cannot be reached, try again later');
     }
+    if (body === null) throw new HttpError(404, 'no such picture');
     return reply
       .type(CONTENT_TYPES[m[1] as ImageKind])
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=86400')
-      .send(bytes);
+      .send(body);
   });
   return app;
 }
@@ -125,15 +130,17 @@ export interface RunningServers {
 export async function startServers(overrides: Partial<ServerConfig> = {}): Promise<RunningServers> {
   const config: ServerConfig = { ...loadConfig(process.env), ...overrides };
   const { db, fresh } = openDatabase(config.dbPath);
+  const pictures = openPictureStore(config);
   try {
-    ensureDemoPictures(config.uploadDir);
+    await ensureDemoPictures(pictures);
     seedReference(db);
     if (fresh && config.seed) await seedDemo(db, config.demo);
   } catch (err) {
+    pictures.close();
     db.close();
     throw err;
   }
-  const api = buildServer({ db, config });
+  const api = buildServer({ db, config, pictures });
   const cities = buildCitiesServer({ db, config });
   try {
     await api.listen({ host: config.host, port: config.port });

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { BucketSettings } from './storage';
 
 type Env = Record<string, string | undefined>;
 
@@ -15,6 +16,8 @@ export interface ServerConfig {
   citiesPort: number;
   dbPath: string;
   uploadDir: string;
+  /** Pictures go to this bucket when set, to `uploadDir` when null. */
+  s3: BucketSettings | null;
   pageSize: number;
   webOrigins: string[];
   /** Base of picture addresses; when unset they follow the Host the client used. */
@@ -47,6 +50,16 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
   return value;
 }
 
+function bucketSettings(env: Env): BucketSettings | null {
+  if (!env.S3_BUCKET) return null;
+  return {
+    bucket: env.S3_BUCKET,
+    endpoint: env.S3_ENDPOINT || null,
+    region: env.S3_REGION || env.AWS_REGION || 'us-east-1',
+    forcePathStyle: env.S3_FORCE_PATH_STYLE === '1' || env.S3_FORCE_PATH_STYLE === 'true',
+  };
+}
+
 /** Reads the settings from the environment, filling in the documented defaults. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const origins = env.WEB_ORIGINS
@@ -59,6 +72,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     citiesPort: intSetting(env, 'CITIES_PORT', 8090, 0, 65535),
     dbPath: env.DB_PATH || path.join('data', 'marketplace.db'),
     uploadDir: env.UPLOAD_DIR || path.join('data', 'uploads'),
+    s3: bucketSettings(env),
     pageSize: intSetting(env, 'PAGE_SIZE', 50, 1, 1000),
     webOrigins: origins,
     publicUrl,

@@ -3,10 +3,13 @@ import type { Authenticate } from './auth';
 import type { AnswerCache } from './cache';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import type { PictureStore } from './storage';
 
 export interface AppContext {
   db: Db;
   config: ServerConfig;
+  /** Uploads and demo pictures, in a folder or a bucket. */
+  pictures: PictureStore;
   authenticate: Authenticate;
   /** Ready answers of the catalogue requests; call `invalidate` after changing the catalogue. */
   cache: AnswerCache;

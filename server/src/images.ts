@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
 export type ImageKind = 'jpg' | 'png' | 'webp';
@@ -26,15 +22,3 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
 
 /** Names the server itself hands out: random uploads and the drawn demo pictures. */
 export const STORED_NAME = /^(?:[0-9a-f]{32}|demo-[a-z]+-[0-9]{2})\.(jpg|png|webp)$/;
-
-export function storeUpload(uploadDir: string, bytes: Buffer, kind: ImageKind): string {
-  const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  fs.mkdirSync(uploadDir, { recursive: true });
-  // 'wx' so a name can never overwrite an existing file.
-  fs.writeFileSync(path.join(uploadDir, name), bytes, { flag: 'wx' });
-  return name;
-}
-
-export function removeUpload(uploadDir: string, name: string): void {
-  fs.rmSync(path.join(uploadDir, name), { force: true });
-}

@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import jpeg from 'jpeg-js';
+import type { PictureStore } from './storage';
 
 type Rgb = readonly [number, number, number];
 
@@ -92,14 +91,20 @@ export function demoName(kind: 'family' | 'category' | 'meal', n: number): strin
 
 export const DEMO_COUNTS = { family: 8, category: 5, meal: 40 } as const;
 
-/** Draws any demo picture that is missing, so a wiped upload folder heals on the next start. */
-export function ensureDemoPictures(uploadDir: string): void {
-  fs.mkdirSync(uploadDir, { recursive: true });
-  const want = (name: string, draw: () => Buffer) => {
-    const file = path.join(uploadDir, name);
-    if (!fs.existsSync(file)) fs.writeFileSync(file, draw());
-  };
-  for (let n = 1; n <= DEMO_COUNTS.family; n += 1) want(demoName('family', n), () => drawHouse(n * 45));
-  for (let n = 1; n <= DEMO_COUNTS.category; n += 1) want(demoName('category', n), () => drawPlate(n * 72, n));
-  for (let n = 1; n <= DEMO_COUNTS.meal; n += 1) want(demoName('meal', n), () => drawPlate((n * 37) % 360, 100 + n));
+/** Draws any demo picture that is missing, so a wiped folder or bucket heals on the next start. */
+export async function ensureDemoPictures(store: PictureStore): Promise<void> {
+  const have = new Set(await store.names('demo-'));
+  const wanted: [string, () => Buffer][] = [];
+  for (let n = 1; n <= DEMO_COUNTS.family; n += 1) wanted.push([demoName('family', n), () => drawHouse(n * 45)]);
+  for (let n = 1; n <= DEMO_COUNTS.category; n += 1) wanted.push([demoName('category', n), () => drawPlate(n * 72, n)]);
+  for (let n = 1; n <= DEMO_COUNTS.meal; n += 1) wanted.push([demoName('meal', n), () => drawPlate((n * 37) % 360, 100 + n)]);
+  const missing = wanted.filter(([name]) => !have.has(name));
+  await Promise.all(
+    missing.map(([name, draw]) =>
+      // Another process starting beside this one may have drawn it meanwhile: that is fine.
+      store.put(name, draw(), 'jpg').catch((err: unknown) => {
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      }),
+    ),
+  );
 }

@@ -8,7 +8,7 @@ let token: string;
 
 beforeAll(async () => {
   server = await startTestServer({ pageSize: 5 });
-  ensureDemoPictures(server.config.uploadDir);
+  await ensureDemoPictures(server.pictures);
   await seedDemo(server.db, DEFAULT_DEMO);
   const login = await call(server, 'POST', 'user/login', {
     json: { mobile: DEFAULT_DEMO.customerMobile, password: DEFAULT_DEMO.customerPassword },

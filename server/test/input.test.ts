@@ -1,5 +1,4 @@
-import fs from 'node:fs';
-import { call, jpegBytes, mealForm, nextMobile, registerAndLogin, startTestServer, type Account, type TestServer } from './support';
+import { call, nextMobile, registerAndLogin, startTestServer, type Account, type TestServer } from './support';
 
 let server: TestServer;
 let merchant: Account;
@@ -110,64 +109,6 @@ describe('bad bodies', () => {
     expect(count('users')).toBe(before);
     expect(count('stores')).toBe(count('users WHERE type = 2'));
   });
-});
-
-describe('meal uploads', () => {
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
-  const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(16)]);
-
-  it.each([
-    ['a text file labelled as JPEG', Buffer.from('just some text, not a picture'), 415],
-    ['an SVG labelled as JPEG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), 415],
-    ['an empty file', Buffer.alloc(0), 415],
-    ['a picture over 5 MB', Buffer.concat([jpegBytes(), Buffer.alloc(5 * 1024 * 1024)]), 413],
-  ])('refuses %s and stores nothing', async (_name, bytes, status) => {
-    const productsBefore = count('products');
-    const filesBefore = fs.readdirSync(server.config.uploadDir).length;
-    const answer = await call(server, 'POST', 'family/add_product', { token: merchant.token, form: mealForm(merchant, { bytes }) });
-    expect(answer.status).toBe(status);
-    expect(answer.body.success).toBe(0);
-    expect(count('products')).toBe(productsBefore);
-    expect(fs.readdirSync(server.config.uploadDir)).toHaveLength(filesBefore);
-  });
-
-  it.each([
-    ['JPEG', jpegBytes(), 'image/jpeg'],
-    ['PNG', png, 'image/png'],
-    ['WebP', webp, 'image/webp'],
-  ])('keeps a %s picture sent as image/jpeg and serves it with its real type', async (_name, bytes, type) => {
-    const answer = await call(server, 'POST', 'family/add_product', { token: merchant.token, form: mealForm(merchant, { bytes }) });
-    expect(answer.body.success).toBe(1);
-    const row = server.db.prepare('SELECT image FROM products WHERE product_id = ?').get(answer.body.product_id) as { image: string };
-    const res = await fetch(`${server.base}/uploads/${row.image}`);
-    expect(res.headers.get('content-type')).toBe(type);
-    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
-  });
-
-  it.each([
-    ['no picture', (f: ReturnType<typeof mealForm>) => f.slice(0, 5)],
-    ['the "null" category', (f: ReturnType<typeof mealForm>) => f.map((p) => (p[0] === 'category_id' ? ['category_id', 'null'] : p))],
-    ['an unknown category', (f: ReturnType<typeof mealForm>) => f.map((p) => (p[0] === 'category_id' ? ['category_id', '77'] : p))],
-    ['a price in words', (f: ReturnType<typeof mealForm>) => f.map((p) => (p[0] === 'price' ? ['price', 'خمسة'] : p))],
-    ['a repeated name', (f: ReturnType<typeof mealForm>) => [['name', 'أخرى'], ...f]],
-  ] as [string, (f: ReturnType<typeof mealForm>) => ReturnType<typeof mealForm>][])(
-    'refuses a meal with %s',
-    async (_name, change) => {
-      const before = count('products');
-      const answer = await call(server, 'POST', 'family/add_product', { token: merchant.token, form: change(mealForm(merchant)) });
-      expect(answer.status).toBe(400);
-      expect(answer.body.success).toBe(0);
-      expect(count('products')).toBe(before);
-    },
-  );
-
-  it.each(['../data/marketplace.db', 'demo-meal-01.jpg.bak', '..%2Fsecret.jpg', 'ABCDEF.jpg'])(
-    'does not serve %s from the upload folder',
-    async (name) => {
-      const res = await fetch(`${server.base}/uploads/${name}`);
-      expect(res.status).toBe(404);
-    },
-  );
 });
 
 describe('bad orders', () => {

@@ -8,17 +8,23 @@ import { buildCitiesServer, buildServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { openDatabase, type Db } from '../src/db';
 import { seedReference } from '../src/seed';
+import { openPictureStore, type PictureStore } from '../src/storage';
 
 export interface TestServer {
   app: FastifyInstance;
   cities: FastifyInstance;
   db: Db;
   config: ServerConfig;
+  /** The folder or bucket the server keeps pictures in. */
+  pictures: PictureStore;
   base: string;
   close: () => Promise<void>;
 }
 
-/** Both services on 127.0.0.1 with an in-memory database and a scratch upload folder. */
+/**
+ * Both services on 127.0.0.1 with an in-memory database and a scratch upload
+ * folder, or the bucket `s3` names.
+ */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-uploads-'));
   const config: ServerConfig = {
@@ -28,12 +34,14 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     citiesPort: 0,
     dbPath: ':memory:',
     uploadDir,
+    s3: null,
     logLevel: false,
     ...overrides,
   };
   const { db } = openDatabase(config.dbPath);
   seedReference(db);
-  const app = buildServer({ db, config });
+  const pictures = openPictureStore(config);
+  const app = buildServer({ db, config, pictures });
   const cities = buildCitiesServer({ db, config });
   await app.listen({ host: '127.0.0.1', port: 0 });
   await cities.listen({ host: '127.0.0.1', port: 0 });
@@ -43,6 +51,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     cities,
     db,
     config,
+    pictures,
     base: `http://127.0.0.1:${port}`,
     close: async () => {
       await Promise.all([app.close(), cities.close()]);

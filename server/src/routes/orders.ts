@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Caller } from '../auth';
 import type { AppContext } from '../context';
 import { amount, asFields, decimal, HttpError, id, parsePathParams, pathTail, text } from '../http';
-import { removeUpload, sniffImage, storeUpload } from '../images';
+import { sniffImage } from '../images';
+import { storeUpload } from '../storage';
 import { readMultipart, singleFields } from '../multipart';
 
 const MAX_ADDITIONS = 20;
@@ -25,7 +26,7 @@ function requireMerchant(caller: Caller): number {
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db, config, authenticate, imageUrl, cache } = ctx;
+  const { db, config, pictures, authenticate, imageUrl, cache } = ctx;
 
   const productOfStore = db.prepare<[number, number], { product_id: number; price: number; offer_price: number | null }>(
     'SELECT product_id, price, offer_price FROM products WHERE product_id = ? AND store_id = ?',
@@ -210,13 +211,14 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext) {
     const kind = sniffImage(form.file.bytes);
     if (!kind) throw new HttpError(415, 'image must be a JPEG, PNG or WebP picture');
 
-    const imageName = storeUpload(config.uploadDir, form.file.bytes, kind);
+    const imageName = await storeUpload(pictures, form.file.bytes, kind, request.log);
     try {
       const product = insertProduct.run(storeId, categoryId, name, description, price, imageName);
       cache.invalidate();
       return { success: 1, product_id: Number(product.lastInsertRowid) };
     } catch (err) {
-      removeUpload(config.uploadDir, imageName);
+      // A picture no meal names would never be served nor removed.
+      await pictures.remove(imageName).catch((e: unknown) => request.log.warn({ err: e }, 'picture left behind'));
       throw err;
     }
   });

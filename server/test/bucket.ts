@@ -1,0 +1,36 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import S3rver from 's3rver';
+import type { BucketSettings } from '../src/storage';
+
+// The SDK warns that its releases from 2027 on need Node 22; the locked one runs on 20.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
+
+export interface LocalBucket {
+  settings: BucketSettings;
+  close: () => Promise<void>;
+}
+
+/** An S3-protocol server on a free loopback port, with one empty bucket, in a scratch folder. */
+export async function startLocalBucket(): Promise<LocalBucket> {
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-s3-'));
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory,
+    configureBuckets: [{ name: 'pictures' }],
+  });
+  const { port } = await server.run();
+  // The keys s3rver accepts; the SDK reads them from the standard variables.
+  process.env.AWS_ACCESS_KEY_ID = 'S3RVER';
+  process.env.AWS_SECRET_ACCESS_KEY = 'S3RVER';
+  return {
+    settings: { bucket: 'pictures', endpoint: `http://127.0.0.1:${port}`, region: 'us-east-1', forcePathStyle: true },
+    close: async () => {
+      await server.close();
+      fs.rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
