@@ -9,6 +9,7 @@ import { makeImageUrl } from './context';
 import { openDatabase, type Db } from './db';
 import { errorBody, HttpError } from './http';
 import { CONTENT_TYPES, MAX_IMAGE_BYTES, STORED_NAME, type ImageKind } from './images';
+import { operationsRoutes } from './operations';
 import { openPictureStore, type PictureStore } from './storage';
 import { ensureDemoPictures } from './pictures';
 import { accountRoutes } from './routes/accounts';
@@ -21,6 +22,8 @@ export interface BuildOptions {
   config: ServerConfig;
   /** Defaults to the folder or bucket the settings name; closed with the server. */
   pictures?: PictureStore;
+  /** Add the process's own figures to `/metrics`; once per process. */
+  processMetrics?: boolean;
 }
 
 function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
@@ -36,7 +39,7 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
 }
 
 function baseServer(config: ServerConfig): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(config), bodyLimit: 64 * 1024, forceCloseConnections: true });
+  const app = Fastify({ logger: loggerOptions(config), bodyLimit: 64 * 1024, forceCloseConnections: 'idle' });
 
   app.register(cors, {
     origin: config.webOrigins,
@@ -58,9 +61,17 @@ function baseServer(config: ServerConfig): FastifyInstance {
 }
 
 /** The main service: every `/api/` request of the app, and the stored pictures under `/uploads/`. */
-export function buildServer({ db, config, pictures = openPictureStore(config) }: BuildOptions): FastifyInstance {
+export function buildServer({ db, config, pictures = openPictureStore(config), processMetrics }: BuildOptions): FastifyInstance {
   const app = baseServer(config);
   app.addHook('onClose', async () => pictures.close());
+  const ping = db.prepare('SELECT 1');
+  operationsRoutes(app, {
+    ping: async () => void ping.get(),
+    // better-sqlite3 runs each query to its end before anything else: busy only inside a query.
+    poolInUse: () => 0,
+    poolOpen: () => (db.open ? 1 : 0),
+    processMetrics,
+  });
 
   const port = () => (app.server.address() as AddressInfo | null)?.port ?? config.port;
   const ctx = {
@@ -123,31 +134,46 @@ export interface RunningServers {
   close: () => Promise<void>;
 }
 
+export interface Backend {
+  db: Db;
+  pictures: PictureStore;
+  close: () => void;
+}
+
+/** Opens the database and the picture storage, bringing both up to date (schema, seed, demo pictures). */
+export async function openBackend(config: ServerConfig): Promise<Backend> {
+  const { db, fresh } = openDatabase(config.dbPath);
+  const pictures = openPictureStore(config);
+  const close = () => {
+    pictures.close();
+    db.close();
+  };
+  try {
+    await ensureDemoPictures(pictures);
+    seedReference(db);
+    if (fresh && config.seed) await seedDemo(db, config.demo);
+  } catch (err) {
+    close();
+    throw err;
+  }
+  return { db, pictures, close };
+}
+
 /**
  * Opens the database (seeding a new one), starts both listeners and resolves
  * once they accept connections. Settings not given come from the environment.
  */
 export async function startServers(overrides: Partial<ServerConfig> = {}): Promise<RunningServers> {
   const config: ServerConfig = { ...loadConfig(process.env), ...overrides };
-  const { db, fresh } = openDatabase(config.dbPath);
-  const pictures = openPictureStore(config);
-  try {
-    await ensureDemoPictures(pictures);
-    seedReference(db);
-    if (fresh && config.seed) await seedDemo(db, config.demo);
-  } catch (err) {
-    pictures.close();
-    db.close();
-    throw err;
-  }
-  const api = buildServer({ db, config, pictures });
+  const { db, pictures, close } = await openBackend(config);
+  const api = buildServer({ db, config, pictures, processMetrics: true });
   const cities = buildCitiesServer({ db, config });
   try {
     await api.listen({ host: config.host, port: config.port });
     await cities.listen({ host: config.host, port: config.citiesPort });
   } catch (err) {
     await Promise.allSettled([api.close(), cities.close()]);
-    db.close();
+    close();
     throw err;
   }
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
@@ -158,6 +184,7 @@ export async function startServers(overrides: Partial<ServerConfig> = {}): Promi
     db,
     apiUrl: `http://${shown}:${portOf(api)}/api/`,
     citiesUrl: `http://${shown}:${portOf(cities)}/api/cities/all`,
+    // Both listeners stop taking connections at once, then finish what is in flight.
     close: async () => {
       await Promise.allSettled([api.close(), cities.close()]);
       db.close();

@@ -25,6 +25,8 @@ export interface ServerConfig {
   seed: boolean;
   demo: DemoAccounts;
   logLevel: string | false;
+  /** Server processes sharing the ports. */
+  workers: number;
 }
 
 export const DEFAULT_WEB_ORIGINS = [
@@ -84,5 +86,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       merchantPassword: env.DEMO_MERCHANT_PASSWORD || DEFAULT_DEMO.merchantPassword,
     },
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
+    workers: intSetting(env, 'WORKERS', 1, 1, 64),
   };
 }

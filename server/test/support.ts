@@ -78,7 +78,7 @@ export interface Call {
 }
 
 /** One request the way the app sends it: path parameters inside the path, raw token in Authorization. */
-export async function call(server: TestServer, method: 'GET' | 'POST', apiPath: string, c: Call = {}): Promise<Answer> {
+export async function call(server: Pick<TestServer, 'base'>, method: 'GET' | 'POST', apiPath: string, c: Call = {}): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (c.token !== undefined) headers.Authorization = c.token;
   let body: BodyInit | undefined;
@@ -112,7 +112,7 @@ export interface Account {
   mobile: string;
 }
 
-export async function registerAndLogin(server: TestServer, type: 1 | 2, storeName = 'مطبخ التجربة'): Promise<Account> {
+export async function registerAndLogin(server: Pick<TestServer, 'base'>, type: 1 | 2, storeName = 'مطبخ التجربة'): Promise<Account> {
   const mobile = nextMobile();
   const password = 'secret123';
   const base = { name: 'مستخدم', mobile, email: `${mobile}@example.com`, password };

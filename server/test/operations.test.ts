@@ -1,0 +1,201 @@
+import http from 'node:http';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createHash } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { startServerProcess, stopServerProcess, type ServerProcess } from './processes';
+import { call, mealForm, orderForm, registerAndLogin, startTestServer, type Account, type TestServer } from './support';
+
+describe('health and figures', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('answers /healthz with 200 while the database answers', async () => {
+    const res = await fetch(`${server.base}/healthz`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ status: 'ok' });
+  });
+
+  it('counts requests and their latency by route pattern and status in the Prometheus text format', async () => {
+    await call(server, 'GET', 'categories');
+    await call(server, 'GET', 'categories');
+    await call(server, 'GET', 'get/families&page=0');
+    await fetch(`${server.base}/nowhere/at/all`);
+    const res = await fetch(`${server.base}/metrics`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
+    const text = await res.text();
+    expect(text).toContain('http_requests_total{method="GET",route="/api/categories",status="200"} 2');
+    expect(text).toContain('http_requests_total{method="GET",route="/api/get/families:rest",status="400"} 1');
+    expect(text).toContain('http_requests_total{method="GET",route="unmatched",status="404"} 1');
+    expect(text).toMatch(/http_request_duration_seconds_count\{method="GET",route="\/api\/categories",status="200"\} 2/);
+    expect(text).toMatch(/^db_pool_connections_in_use \d+$/m);
+    expect(text).toMatch(/^db_pool_connections_open 1$/m);
+    expect(text).not.toContain('/nowhere');
+  });
+
+  it('answers /healthz with 503 and the usual refusal once the database does not answer', async () => {
+    const other = await startTestServer();
+    other.db.close();
+    const res = await fetch(`${other.base}/healthz`);
+    expect(res.status).toBe(503);
+    expect(await res.json()).toEqual({ success: 0, code: 503, message: expect.any(String) });
+    await other.close();
+  });
+});
+
+/** The multipart body of a form, as fetch would send it, to be sent by hand in pieces. */
+async function encodedForm(parts: ReturnType<typeof mealForm>) {
+  const form = new FormData();
+  for (const part of parts) {
+    if (part.length === 2) form.append(part[0], part[1]);
+    else form.append(part[0], new Blob([new Uint8Array(part[1])], { type: part[2] }), part[3]);
+  }
+  const encoded = new Response(form);
+  return { type: encoded.headers.get('content-type') as string, bytes: Buffer.from(await encoded.arrayBuffer()) };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('a server process on SIGTERM', () => {
+  let dir: string;
+  let proc: ServerProcess | undefined;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-term-'));
+  });
+  afterAll(async () => {
+    await stopServerProcess(proc);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('stops taking connections, finishes the request in flight and exits 0', async () => {
+    proc = await startServerProcess({ DB_PATH: path.join(dir, 'm.db'), UPLOAD_DIR: path.join(dir, 'up'), SEED: '0' });
+    const merchant = await registerAndLogin(proc, 2);
+    const { type, bytes } = await encodedForm(mealForm(merchant));
+    const url = new URL(`${proc.base}/api/family/add_product`);
+    const answered = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.request(
+        { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { Authorization: merchant.token, 'Content-Type': type, 'Content-Length': bytes.length } },
+        (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += c.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
+      req.on('error', reject);
+      req.write(bytes.subarray(0, bytes.length >> 1));
+      // The rest follows once the server is already stopping.
+      void pause(400).then(() => req.end(bytes.subarray(bytes.length >> 1)));
+    });
+    await pause(150);
+    proc.child.kill('SIGTERM');
+    await pause(150);
+    await expect(fetch(`${proc.base}/healthz`)).rejects.toThrow();
+    const answer = await answered;
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toEqual({ success: 1, product_id: expect.any(Number) });
+    expect(await proc.exited).toBe(0);
+    const db = new Database(path.join(dir, 'm.db'), { readonly: true });
+    expect(db.prepare('SELECT count(*) FROM products').pluck().get()).toBe(1);
+    db.close();
+  }, 30_000);
+});
+
+/** True once `check` holds, trying for at most `ms`. */
+async function holdsWithin(ms: number, check: () => Promise<boolean>): Promise<boolean> {
+  const until = Date.now() + ms;
+  for (;;) {
+    if (await check()) return true;
+    if (Date.now() > until) return false;
+    await pause(50);
+  }
+}
+
+type Base = Pick<TestServer, 'base'>;
+
+/**
+ * Writes through `writer` and expects `reader` to show each write within a
+ * second. Each read is made `reads` times in a row, so that under several
+ * workers sharing a port every worker answers it.
+ */
+async function writesAreSeenElsewhere(writer: Base, reader: Base, reads: number, dbPath: string) {
+  const all = async (check: () => Promise<boolean>) => {
+    for (let i = 0; i < reads; i += 1) if (!(await check())) return false;
+    return true;
+  };
+  const seen = (check: () => Promise<boolean>) => holdsWithin(1000, () => all(check));
+
+  const merchant = await registerAndLogin(writer, 2);
+  const customer: Account = await registerAndLogin(writer, 1);
+  // A new account signs in through the other process.
+  const login = await call(reader, 'POST', 'user/login', { json: { mobile: customer.mobile, password: 'secret123' } });
+  expect(login.body.code).toBe(200);
+
+  // Fill every cache of the reader first.
+  const meals = () => call(reader, 'GET', `get/products/store_id=${merchant.storeId}&category=2&page=1`, { token: customer.token });
+  const orders = (status: number) =>
+    call(reader, 'GET', `get/orders/user_type=1&id=${customer.userId}&order_type=${status}&page=1`, { token: customer.token });
+  expect(await all(async () => ((await meals()).body.products as unknown[]).length === 0)).toBe(true);
+  expect(await all(async () => ((await orders(1)).body.products as unknown[]).length === 0)).toBe(true);
+
+  const meal = await call(writer, 'POST', 'family/add_product', { token: merchant.token, form: mealForm(merchant) });
+  expect(meal.body.success).toBe(1);
+  const productId = meal.body.product_id as number;
+  expect(await seen(async () => ((await meals()).body.products as unknown[]).length === 1)).toBe(true);
+
+  const placed = await call(writer, 'POST', 'user/create_order', {
+    token: customer.token,
+    form: orderForm(customer, productId, merchant.storeId as number),
+  });
+  expect(placed.body.success).toBe(1);
+  const accepted = await call(writer, 'POST', 'family/okay_order', {
+    token: merchant.token,
+    json: { order_id: placed.body.order_id, user_id: customer.userId, store_id: merchant.storeId },
+  });
+  expect(accepted.body.success).toBe(1);
+  expect(await seen(async () => ((await orders(1)).body.products as unknown[]).length === 1)).toBe(true);
+
+  // A token removed from the database stops working everywhere.
+  const me = () => call(reader, 'GET', `get/user/user_id=${customer.userId}`, { token: customer.token });
+  expect(await all(async () => (await me()).status === 200)).toBe(true);
+  const db = new Database(dbPath);
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(createHash('sha256').update(customer.token).digest());
+  db.close();
+  expect(await seen(async () => (await me()).status === 401)).toBe(true);
+}
+
+describe('several server processes on one database', () => {
+  let dir: string;
+  const procs: ServerProcess[] = [];
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-procs-'));
+  });
+  afterEach(async () => {
+    await Promise.all(procs.splice(0).map(stopServerProcess));
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const env = () => ({ DB_PATH: path.join(dir, 'm.db'), UPLOAD_DIR: path.join(dir, 'up'), SEED: '0' });
+
+  it('show what one process writes through another within a second', async () => {
+    const a = await startServerProcess(env());
+    procs.push(a);
+    const b = await startServerProcess(env());
+    procs.push(b);
+    await writesAreSeenElsewhere(a, b, 1, env().DB_PATH);
+  }, 30_000);
+
+  it('run as WORKERS=3 on one port, each worker seeing the others\' writes, and all stop on SIGTERM', async () => {
+    const cluster = await startServerProcess({ ...env(), WORKERS: '3' });
+    procs.push(cluster);
+    await writesAreSeenElsewhere(cluster, cluster, 6, env().DB_PATH);
+    const figures = await (await fetch(`${cluster.base}/metrics`)).text();
+    // Summed over the workers, whichever of them answered the scrape.
+    expect(figures).toMatch(/^db_pool_connections_open 3$/m);
+    cluster.child.kill('SIGTERM');
+    expect(await cluster.exited).toBe(0);
+  }, 30_000);
+});
