@@ -156,6 +156,16 @@ describe('the block', () => {
     expect(block(0).getByText('الخصم    0%')).toBeTruthy();
   });
 
+  it.each([
+    ['an addition whose price could not be read', [meal(1, 'A', { price: 10, services: [{ id: 1, name: 'صوص', price: Number.NaN }] })]],
+    ['an addition priced with a text that is no number', [meal(1, 'A', { price: 10, services: [{ id: 1, name: 'صوص', price: 'مجانا' }] })]],
+    ['a meal whose price could not be read', [meal(1, 'A', { price: Number.NaN }), meal(1, 'B', { price: 5 })]],
+  ])('shows no amount in a total with %s, never a number', (_name, meals) => {
+    renderCart(customer(...meals));
+    expect(block(0).getByTestId('cart-total').props.children).toBe('المجموع   ');
+    expect(screen.queryByText(/NaN/)).toBeNull();
+  });
+
   it('shows the unit price with the currency word and the additions as received, in orange', () => {
     renderCart(customer(meal(1, 'A', { price: 10, quant: 2, services: [{ id: 1, name: 'صوص', price: '3.50' }] })));
     expect(block(0).getByText('10 ريال')).toBeTruthy();

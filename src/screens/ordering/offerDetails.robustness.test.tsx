@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { SessionStore } from '../../shell/SessionStore';
+import { answerEveryRequest, badElements, expectNoRawValue } from '../../shell/test-records';
 
 import { customer, renderScene } from './testing';
 
@@ -66,5 +67,33 @@ describe.each(PARAMS)('meal details with %s', (_, scene, params) => {
     });
     expect(screen.getByTestId(`${scene}-screen`)).toBeTruthy();
     await walk(store);
+  });
+});
+
+describe('the additions beside one good addition', () => {
+  const good = { service_id: 3, service_name: 'صوص', service_price: '3.5' };
+  const meal = { data: { product_id: 4, name: 'كبسة', price: '12.5' }, customerData: { store_id: 7, store_name: 'مطبخ' } };
+
+  it.each(badElements(['service_id', 'service_name', 'service_price']))('leave out or empty %s', async (_, bad, isRecord) => {
+    answerEveryRequest({ services: [bad, good] });
+    const store = customer();
+    renderScene(store, 'offerDetails', meal as never);
+    await act(async () => {
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+    fireEvent.press(screen.getByTestId('additions-button'));
+    const window = screen.getByTestId('additions-window');
+    const rows = within(window).getAllByTestId('addition-item');
+    expect(rows).toHaveLength(isRecord ? 2 : 1);
+    expect(within(window).getByText('صوص')).toBeTruthy();
+    expect(within(window).getByText('3.5')).toBeTruthy();
+    expectNoRawValue();
+
+    // An addition whose price cannot be read leaves the amount unknown: no number rather than a wrong one.
+    for (const row of rows) fireEvent.press(row);
+    fireEvent.press(within(window).getByTestId('header-back'));
+    expect(screen.getByTestId('running-amount').props.children).toBe(isRecord ? '' : '16 ريال');
+    expectNoRawValue();
   });
 });
