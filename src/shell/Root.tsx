@@ -20,7 +20,8 @@ import { SideMenu } from './SideMenu';
 import { SplashScreen } from './SplashScreen';
 import { colors, fontNames } from './theme';
 
-// Screens are laid out left to right whatever the phone's language.
+// Screens are laid out left to right whatever the phone's language. This takes effect only from
+// the next start: app.config.ts turns right-to-left off for the first one.
 I18nManager.allowRTL(false);
 
 const Root = createStackNavigator<RootParamList>();
