@@ -1,38 +1,40 @@
 // Runs the development backend, the cities service and the Expo dev server together.
+//   npm start                 the app reaches the backend at this machine's LAN address
+//   npm start -- --localhost  at localhost (a browser, a simulator, an emulator with adb reverse)
+//   EXPO_PUBLIC_API_BASE_URL=… EXPO_PUBLIC_CITIES_URL=… npm start   at the addresses given
+// Other arguments go to `expo start`.
 import { spawn } from 'node:child_process';
+import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { chooseAddresses } from './address.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
-/** The first private IPv4 address, so that a phone on the same network reaches the backend. */
-function lanAddress() {
-  for (const list of Object.values(networkInterfaces())) {
-    for (const net of list ?? []) {
-      if (net.family === 'IPv4' && !net.internal) return net.address;
-    }
-  }
-  return 'localhost';
-}
+const chosen = chooseAddresses({ env: process.env, args: process.argv.slice(2), interfaces: networkInterfaces() });
+const appEnv = { EXPO_PUBLIC_API_BASE_URL: chosen.apiBaseUrl, EXPO_PUBLIC_CITIES_URL: chosen.citiesUrl };
 
-const apiPort = process.env.PORT ?? '8080';
-const citiesPort = process.env.CITIES_PORT ?? '8090';
-const host = lanAddress();
-const appEnv = {
-  EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://${host}:${apiPort}/api/`,
-  EXPO_PUBLIC_CITIES_URL: process.env.EXPO_PUBLIC_CITIES_URL ?? `http://${host}:${citiesPort}/api/cities/all`,
-};
+// The backend logs every request: into a file, so they never scroll through Expo's screen.
+const logFile = join(root, 'data', 'backend.log');
+mkdirSync(dirname(logFile), { recursive: true });
+const log = openSync(logFile, 'a');
 
 const children = [];
-function start(name, cmd, args, env) {
-  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+function start(name, cmd, args, env, stdio) {
+  const child = spawn(cmd, args, { cwd: root, stdio, env: { ...process.env, ...env } });
   child.on('exit', (code) => {
     console.log(`${name} stopped (${code ?? 'signal'})`);
+    if (name === 'backend' && code) console.log(lastLines(logFile, 15));
     stopAll(code ?? 0);
   });
   children.push(child);
+}
+
+function lastLines(file, count) {
+  return readFileSync(file, 'utf8').trimEnd().split('\n').slice(-count).join('\n');
 }
 
 let stopping = false;
@@ -40,11 +42,22 @@ function stopAll(code) {
   if (stopping) return;
   stopping = true;
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500);
+  setTimeout(() => {
+    closeSync(log);
+    process.exit(code);
+  }, 500);
 }
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-console.log(`backend: ${appEnv.EXPO_PUBLIC_API_BASE_URL}  cities: ${appEnv.EXPO_PUBLIC_CITIES_URL}`);
-start('backend', bin('tsx'), ['server/src/main.ts'], { HOST: process.env.HOST ?? '0.0.0.0', PUBLIC_URL: process.env.PUBLIC_URL ?? `http://${host}:${apiPort}` });
-start('expo', bin('expo'), ['start', ...process.argv.slice(2)], appEnv);
+console.log(`the app reaches the backend at ${chosen.apiBaseUrl} (${chosen.apiFrom})`);
+console.log(`and the cities at ${chosen.citiesUrl} (${chosen.citiesFrom})`);
+console.log(`backend logs: ${relative(process.cwd(), logFile) || logFile}`);
+start(
+  'backend',
+  bin('tsx'),
+  ['server/src/main.ts'],
+  { HOST: process.env.HOST ?? '0.0.0.0', PUBLIC_URL: chosen.publicUrl },
+  ['ignore', log, log],
+);
+start('expo', bin('expo'), ['start', ...chosen.expoArgs], appEnv, 'inherit');
