@@ -15,6 +15,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // Real child processes, scrypt and a local S3 server on a machine that may be busy.
+      testTimeout: 20_000,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
