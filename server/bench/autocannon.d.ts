@@ -7,9 +7,11 @@ declare module 'autocannon' {
   }
   interface Options {
     url: string;
+    method?: 'GET' | 'POST';
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
+    body?: string | Buffer;
   }
   interface Result {
     requests: Histogram;
@@ -18,6 +20,9 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
   }
-  function autocannon(options: Options): Promise<Result>;
+  function autocannon(options: autocannon.Options): Promise<Result>;
+  namespace autocannon {
+    export { Options };
+  }
   export default autocannon;
 }

@@ -1,8 +1,10 @@
-// Throughput and latency of two catalogue requests against a bare route serving the same bytes.
+// Throughput and latency of two catalogue requests against a bare route serving the same bytes,
+// then one server process against four.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 import autocannon from 'autocannon';
+import { compareWorkers } from './workers';
 
 interface Target {
   token: string;
@@ -55,12 +57,20 @@ async function main() {
         (real.rps / bare.rps).toFixed(2),
       ]);
     }
-    const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-    for (const row of rows) console.log(row.map((cell, i) => cell.padStart(widths[i])).join('  '));
+    printTable(rows);
     console.log('\naim: ratio >= 0.70 and p99 < 25 ms');
   } finally {
     child.kill('SIGTERM');
   }
+
+  console.log(`\none server process against WORKERS=4, SQLite file, ${CONNECTIONS} connections, ${DURATION} s per run\n`);
+  printTable(await compareWorkers(CONNECTIONS, DURATION));
+  console.log('\naim: 4 workers >= 2.5 x 1 worker on get/orders');
+}
+
+function printTable(rows: string[][]) {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  for (const row of rows) console.log(row.map((cell, i) => cell.padStart(widths[i])).join('  '));
 }
 
 main().catch((err: unknown) => {
