@@ -1,8 +1,9 @@
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { makeAuthenticator } from './auth';
+import { makeAuthenticator, setHashThreads } from './auth';
 import { AnswerCache } from './cache';
 import { loadConfig, type ServerConfig } from './config';
 import { makeImageUrl } from './context';
@@ -17,6 +18,11 @@ import { catalogueRoutes } from './routes/catalogue';
 import { orderRoutes } from './routes/orders';
 import { seedDemo, seedReference } from './seed';
 
+/** Anything with `write(line)`, e.g. a test's list of log lines. */
+export interface LogStream {
+  write(line: string): void;
+}
+
 export interface BuildOptions {
   db: Db;
   config: ServerConfig;
@@ -24,12 +30,15 @@ export interface BuildOptions {
   pictures?: PictureStore;
   /** Add the process's own figures to `/metrics`; once per process. */
   processMetrics?: boolean;
+  /** Where log lines go instead of standard output. */
+  logStream?: LogStream;
 }
 
-function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
+function loggerOptions(config: ServerConfig, stream?: LogStream): FastifyServerOptions['logger'] {
   if (config.logLevel === false) return false;
   return {
     level: config.logLevel,
+    ...(stream ? { stream } : {}),
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
     // Method and address only: bodies carry passwords, headers carry tokens.
     serializers: {
@@ -38,8 +47,32 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   };
 }
 
-function baseServer(config: ServerConfig): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(config), bodyLimit: 64 * 1024, forceCloseConnections: 'idle' });
+function baseServer(config: ServerConfig, logStream?: LogStream): FastifyInstance {
+  const { requestTimeoutMs, idleTimeoutMs, keepAliveTimeoutMs, bodyBytes } = config.limits;
+  const app = Fastify({
+    logger: loggerOptions(config, logStream),
+    bodyLimit: bodyBytes,
+    forceCloseConnections: 'idle',
+    // Our own single line per request replaces Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: idleTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(requestTimeoutMs, 60_000),
+      requestTimeout: requestTimeoutMs,
+      // Node looks for overdue requests this often; its default of 30 s would double the limit.
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(requestTimeoutMs / 4))),
+    },
+  });
+
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      { method: request.method, url: request.url, ip: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request',
+    );
+    done();
+  });
 
   app.register(cors, {
     origin: config.webOrigins,
@@ -50,6 +83,12 @@ function baseServer(config: ServerConfig): FastifyInstance {
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (clientGone(request)) {
+      request.log.info({ method: request.method, url: request.url, ip: request.ip }, 'client closed the connection mid-request');
+      return reply.code(400).send(errorBody(400, 'the request was not completed'));
+    }
+    // An answer given before the body was read closes the connection instead of reading the rest.
+    if (!request.raw.complete) reply.header('connection', 'close');
     if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.status, err.message));
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, err.message));
@@ -60,9 +99,14 @@ function baseServer(config: ServerConfig): FastifyInstance {
   return app;
 }
 
+function clientGone(request: FastifyRequest): boolean {
+  return !request.raw.complete && (request.raw.destroyed || request.raw.socket.destroyed);
+}
+
 /** The main service: every `/api/` request of the app, and the stored pictures under `/uploads/`. */
-export function buildServer({ db, config, pictures = openPictureStore(config), processMetrics }: BuildOptions): FastifyInstance {
-  const app = baseServer(config);
+export function buildServer({ db, config, pictures = openPictureStore(config), processMetrics, logStream }: BuildOptions): FastifyInstance {
+  const app = baseServer(config, logStream);
+  setHashThreads(config.hashThreads);
   app.addHook('onClose', async () => pictures.close());
   const ping = db.prepare('SELECT 1');
   operationsRoutes(app, {
@@ -117,8 +161,8 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
 }
 
 /** The second service: only the list of cities. */
-export function buildCitiesServer({ db, config }: BuildOptions): FastifyInstance {
-  const app = baseServer(config);
+export function buildCitiesServer({ db, config, logStream }: BuildOptions): FastifyInstance {
+  const app = baseServer(config, logStream);
   const cities = db.prepare('SELECT c_id, c_name FROM cities ORDER BY c_id');
   app.get('/api/cities/all', async () => cities.all());
   return app;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { BucketSettings } from './storage';
+import { defaultHashThreads } from './hashpool';
 
 type Env = Record<string, string | undefined>;
 
@@ -27,6 +28,21 @@ export interface ServerConfig {
   logLevel: string | false;
   /** Server processes sharing the ports. */
   workers: number;
+  limits: Limits;
+  /** Threads that hash passwords, apart from Node's own pool. */
+  hashThreads: number;
+}
+
+/** Time limits on connections, and limits on what one client may do in a while. */
+export interface Limits {
+  /** The whole request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number;
+  /** A connection that sends nothing for this long is closed, mid-body too. */
+  idleTimeoutMs: number;
+  /** How long an idle kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Largest JSON body; the text parts of a form are held to it as well. */
+  bodyBytes: number;
 }
 
 export const DEFAULT_WEB_ORIGINS = [
@@ -87,5 +103,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
     workers: intSetting(env, 'WORKERS', 1, 1, 64),
+    hashThreads: intSetting(env, 'HASH_THREADS', defaultHashThreads(), 1, 64),
+    limits: {
+      requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+      idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 10_000, 100, 3_600_000),
+      keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 3_600_000),
+      bodyBytes: intSetting(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
+    },
   };
 }

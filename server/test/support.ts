@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
-import { buildCitiesServer, buildServer } from '../src/app';
+import { buildCitiesServer, buildServer, type LogStream } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { openDatabase, type Db } from '../src/db';
 import { seedReference } from '../src/seed';
@@ -25,7 +25,7 @@ export interface TestServer {
  * Both services on 127.0.0.1 with an in-memory database and a scratch upload
  * folder, or the bucket `s3` names.
  */
-export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<ServerConfig> = {}, logStream?: LogStream): Promise<TestServer> {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-uploads-'));
   const config: ServerConfig = {
     ...loadConfig({}),
@@ -41,8 +41,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   const { db } = openDatabase(config.dbPath);
   seedReference(db);
   const pictures = openPictureStore(config);
-  const app = buildServer({ db, config, pictures });
-  const cities = buildCitiesServer({ db, config });
+  const app = buildServer({ db, config, pictures, logStream });
+  const cities = buildCitiesServer({ db, config, logStream });
   await app.listen({ host: '127.0.0.1', port: 0 });
   await cities.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;

@@ -87,7 +87,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/user/create_order', async (request) => {
     const caller = authenticate(request);
     if (caller.type !== 1) throw new HttpError(403, 'for customers only');
-    const form = await readMultipart(request, null);
+    const form = await readMultipart(request, null, config.limits.bodyBytes);
     const f = singleFields(form, ['product_id', 'user_id', 'quantity', 'latitude', 'longitude', 'delivered_date', 'store_id']);
     if (id(f, 'user_id') !== caller.userId) throw new HttpError(403, 'orders are placed for yourself only');
     const productId = id(f, 'product_id');
@@ -198,7 +198,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/family/add_product', async (request) => {
     const caller = authenticate(request);
     const storeId = requireMerchant(caller);
-    const form = await readMultipart(request, 'image');
+    const form = await readMultipart(request, 'image', config.limits.bodyBytes);
     const f = singleFields(form, ['store_id', 'category_id', 'name', 'price', 'description']);
     // The app puts the merchant's user id in store_id.
     if (id(f, 'store_id') !== caller.userId) throw new HttpError(403, 'meals are added to your own store only');
