@@ -1,3 +1,5 @@
+import { mobileKeySql } from './phone';
+
 /**
  * Schema history. Each entry runs once, in order; the database's user_version
  * records how many have been applied. Never edit an applied entry: add one.
@@ -99,5 +101,15 @@ export const migrations: readonly string[] = [
     message TEXT NOT NULL,
     created_at TEXT NOT NULL DEFAULT (datetime('now'))
   );
+  `,
+
+  // Numbers are compared in one form, however they were typed. Of accounts that
+  // already share a number in that form, only the oldest keeps signing in with it.
+  `
+  ALTER TABLE users ADD COLUMN mobile_key TEXT;
+  UPDATE users SET mobile_key = ${mobileKeySql('mobile')};
+  UPDATE users SET mobile_key = NULL
+   WHERE user_id NOT IN (SELECT min(user_id) FROM users GROUP BY mobile_key);
+  CREATE UNIQUE INDEX users_mobile_key ON users (mobile_key);
   `,
 ];

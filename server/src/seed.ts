@@ -1,6 +1,7 @@
 import type { DemoAccounts } from './config';
 import type { Db } from './db';
 import { hashPassword } from './auth';
+import { mobileKey } from './phone';
 import { demoName } from './pictures';
 
 const CITIES = [
@@ -112,9 +113,11 @@ export async function seedDemo(db: Db, demo: DemoAccounts): Promise<void> {
     hashPassword(demo.merchantPassword),
   ]);
   db.transaction(() => {
-    const addUser = db.prepare(
-      'INSERT INTO users (type, name, mobile, email, password_hash) VALUES (?, ?, ?, ?, ?)',
+    const insertUser = db.prepare(
+      'INSERT INTO users (type, name, mobile, mobile_key, email, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
     );
+    const addUser = (type: number, name: string, mobile: string, email: string, hash: string) =>
+      insertUser.run(type, name, mobile, mobileKey(mobile) ?? mobile, email, hash);
     const addStore = db.prepare(
       `INSERT INTO stores (user_id, store_name, store_image, store_rate, store_less_price_delivery, store_minimum_order, city_id)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -125,13 +128,13 @@ export async function seedDemo(db: Db, demo: DemoAccounts): Promise<void> {
     );
     const addService = db.prepare('INSERT INTO services (product_id, service_name, service_price) VALUES (?, ?, ?)');
 
-    addUser.run(1, 'عميل تجريبي', demo.customerMobile, 'customer@example.com', customerHash);
+    addUser(1, 'عميل تجريبي', demo.customerMobile, 'customer@example.com', customerHash);
     const offers = new Map(OFFERS);
     let mealNumber = 0;
     FAMILIES.forEach((family, f) => {
       // The first family belongs to the demo merchant; the others cannot sign in ("!" never verifies).
       const isDemo = f === 0;
-      const user = addUser.run(
+      const user = addUser(
         2,
         isDemo ? 'تاجر تجريبي' : family.name,
         isDemo ? demo.merchantMobile : `05100000${String(f).padStart(2, '0')}`,

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { dummyPasswordHash, hashPassword, issueToken, verifyPassword } from '../auth';
+import { hashPassword, issueToken, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
+import { mobileKey } from '../phone';
 import { amount, asFields, HttpError, id, parsePathParams, pathTail, text } from '../http';
 
-const MOBILE = /^\+?\p{Nd}{6,15}$/u;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function isUniqueViolation(err: unknown): boolean {
@@ -14,7 +14,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db, authenticate, cache } = ctx;
 
   const userByMobile = db.prepare<[string], { user_id: number; type: 1 | 2; name: string; password_hash: string }>(
-    'SELECT user_id, type, name, password_hash FROM users WHERE mobile = ?',
+    'SELECT user_id, type, name, password_hash FROM users WHERE mobile_key = ?',
   );
   const storeOfUser = db.prepare<[number], { store_id: number; store_name: string }>(
     'SELECT store_id, store_name FROM stores WHERE user_id = ?',
@@ -22,10 +22,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
   const userById = db.prepare<[number], { user_id: number; type: number; name: string; email: string; mobile: string }>(
     'SELECT user_id, type, name, email, mobile FROM users WHERE user_id = ?',
   );
-  const taken = db.prepare<[string, string], { n: number }>('SELECT 1 AS n FROM users WHERE mobile = ? OR email = ?');
+  const taken = db.prepare<[string, string], { n: number }>('SELECT 1 AS n FROM users WHERE mobile_key = ? OR email = ?');
   const cityExists = db.prepare<[number], { c_id: number }>('SELECT c_id FROM cities WHERE c_id = ?');
   const insertUser = db.prepare(
-    'INSERT INTO users (type, name, mobile, email, password_hash) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO users (type, name, mobile, mobile_key, email, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const insertStore = db.prepare(
     `INSERT INTO stores (user_id, store_name, store_image, store_rate, store_less_price_delivery, store_minimum_order, city_id)
@@ -40,8 +40,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     if (typeof mobile !== 'string' || typeof password !== 'string' || mobile.length > 32 || password.length > 200) {
       throw new HttpError(400, 'mobile and password are required');
     }
-    const user = userByMobile.get(mobile);
-    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+    const key = mobileKey(mobile);
+    const user = key === null ? undefined : userByMobile.get(key);
+    // An unknown number costs the same one hash as a known one.
+    const ok = await verifyPassword(password, user?.password_hash ?? '');
     if (!user || !ok) {
       // HTTP 200 so the app reads the answer and shows its sign-in failure message.
       return { code: 401, message: 'wrong mobile number or password' };
@@ -64,10 +66,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     const { type } = parsePathParams(pathTail(request.url, '/api/user/register/'), { type: ['1', '2'] as const });
     const body = asFields(request.body);
     const name = text(body, 'name', { max: 100 });
-    const mobile = text(body, 'mobile', { max: 16 });
+    // Kept as typed for display; compared by its key.
+    const mobile = text(body, 'mobile', { max: 32 });
     const email = text(body, 'email', { max: 254 });
     const password = text(body, 'password', { min: 6, max: 200 });
-    if (!MOBILE.test(mobile)) throw new HttpError(400, 'mobile must be a phone number');
+    const key = mobileKey(mobile);
+    if (key === null) throw new HttpError(400, 'mobile must be a phone number');
     if (!EMAIL.test(email)) throw new HttpError(400, 'email must be an e-mail address');
     const merchant =
       type === '2'
@@ -81,11 +85,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     if (merchant && !cityExists.get(merchant.cityId)) throw new HttpError(400, 'no such city');
 
     // A taken number or address is an ordinary answer, not an error: the app shows its own message.
-    if (taken.get(mobile, email)) return { success: 0, message: 'mobile number or e-mail already registered' };
+    if (taken.get(key, email)) return { success: 0, message: 'mobile number or e-mail already registered' };
     const passwordHash = await hashPassword(password);
     try {
       const userId = db.transaction(() => {
-        const user = insertUser.run(Number(type), name, mobile, email, passwordHash);
+        const user = insertUser.run(Number(type), name, mobile, key, email, passwordHash);
         if (merchant) {
           insertStore.run(user.lastInsertRowid, merchant.storeName, merchant.delivery, merchant.minimum, merchant.cityId);
         }

@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { hashesDone, hashPassword } from '../src/auth';
+import { openDatabase } from '../src/db';
+import { migrations } from '../src/migrations';
+import { mobileKey } from '../src/phone';
+import { call, nextMobile, startTestServer, type TestServer } from './support';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const login = (mobile: string, password: string) => call(server, 'POST', 'user/login', { json: { mobile, password } });
+
+async function register(mobile: string, password = 'secret123') {
+  const email = `${nextMobile()}@example.com`;
+  return call(server, 'POST', 'user/register/type=1', { json: { name: 'سارة', mobile, email, password } });
+}
+
+describe('failed sign-ins', () => {
+  it.each([
+    ['a known number with a wrong password', 'known'],
+    ['an account that cannot sign in', 'locked'],
+    ['an unknown number', 'unknown'],
+    ['text that is no phone number', 'garbage'],
+  ])('cost one full hash for %s', async (_name, kind) => {
+    const mobile = nextMobile();
+    if (kind === 'known') await register(mobile);
+    if (kind === 'locked') {
+      server.db
+        .prepare("INSERT INTO users (type, name, mobile, mobile_key, email, password_hash) VALUES (2, 'أسرة', ?, ?, ?, '!')")
+        .run(mobile, mobile, `${mobile}@example.com`);
+    }
+    const before = hashesDone();
+    const answer = await login(kind === 'garbage' ? 'not a number' : mobile, 'wrong-one');
+    expect(answer.body).toMatchObject({ code: 401 });
+    expect(hashesDone() - before).toBe(1);
+  });
+});
+
+describe('mobile numbers as typed', () => {
+  it.each([
+    ['0500000001', '0500000001'],
+    ['٠٥٠٠٠٠٠٠٠١', '0500000001'],
+    ['۰۵۰۰۰۰۰۰۰۱', '0500000001'],
+    ['050 000 0001', '0500000001'],
+    ['050-000-0001', '0500000001'],
+    [' ٠٥٠ - ٠٠٠ ٠٠٠١ ', '0500000001'],
+    ['+966 50 000 0001', '966500000001'],
+    ['05٠0-0 0۰001', '0500000001'],
+  ])('read %j as %s', (typed, key) => {
+    expect(mobileKey(typed)).toBe(key);
+  });
+
+  it.each(['05abc00000', '12345', '1234567890123456', '05+00000001', '++0500000001', '०५००००००००१', ''])(
+    'refuse %j',
+    (typed) => {
+      expect(mobileKey(typed)).toBeNull();
+    },
+  );
+
+  it('register one account per number, however it is typed, and sign it in with any spelling', async () => {
+    const digits = nextMobile();
+    const arabic = digits.replace(/[0-9]/g, (d) => String.fromCharCode(0x660 + Number(d)));
+    const spaced = `${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`;
+    const first = await register(spaced);
+    expect(first.body).toMatchObject({ success: 1 });
+    for (const again of [digits, arabic, `${digits.slice(0, 3)}-${digits.slice(3)}`]) {
+      const second = await register(again);
+      expect(second.status).toBe(200);
+      expect(second.body).toMatchObject({ success: 0 });
+    }
+    for (const typed of [digits, arabic, spaced]) {
+      const answer = await login(typed, 'secret123');
+      expect(answer.body).toMatchObject({ code: 200 });
+      expect((answer.body.user as { user_id: number }).user_id).toBe(first.body.user_id);
+    }
+    const signedIn = (await login(digits, 'secret123')).body.user as { user_id: number; token: string };
+    const profile = await call(server, 'GET', `get/user/user_id=${signedIn.user_id}`, { token: signedIn.token });
+    expect((profile.body.user as { mobile: string }).mobile).toBe(spaced);
+  });
+});
+
+describe('numbers stored before they were compared in one form', () => {
+  it('keep the oldest account of a shared number and the others apart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-migrate-'));
+    const file = path.join(dir, 'old.db');
+    try {
+      const old = new Database(file);
+      old.exec(migrations[0]);
+      old.pragma('user_version = 1');
+      const hash = await hashPassword('secret123');
+      const put = old.prepare("INSERT INTO users (type, name, mobile, email, password_hash) VALUES (1, 'x', ?, ?, ?)");
+      put.run('0500000001', 'a@example.com', hash);
+      put.run('٠٥٠٠٠٠٠٠٠١', 'b@example.com', hash);
+      put.run('+966500000002', 'c@example.com', hash);
+      old.close();
+
+      const { db, fresh } = openDatabase(file);
+      expect(fresh).toBe(false);
+      expect(db.prepare('SELECT mobile, mobile_key FROM users ORDER BY user_id').all()).toEqual([
+        { mobile: '0500000001', mobile_key: '0500000001' },
+        { mobile: '٠٥٠٠٠٠٠٠٠١', mobile_key: null },
+        { mobile: '+966500000002', mobile_key: '966500000002' },
+      ]);
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
