@@ -5,7 +5,7 @@ declare module 'autocannon' {
     p50: number;
     p99: number;
   }
-  interface Options {
+  export interface Options {
     url: string;
     method?: 'GET' | 'POST';
     connections?: number;

@@ -17,10 +17,11 @@ async function main() {
     seed: true,
     logLevel: false,
   });
+  const mobile = servers.db.prepare('SELECT mobile FROM users WHERE type = 1 LIMIT 1').pluck().get() as string;
   const login = await servers.api.inject({
     method: 'POST',
     url: '/api/user/login',
-    payload: { mobile: servers.db.prepare('SELECT mobile FROM users WHERE type = 1 LIMIT 1').pluck().get(), password: process.env.DEMO_CUSTOMER_PASSWORD || 'customer123' },
+    payload: { mobile, password: process.env.DEMO_CUSTOMER_PASSWORD || 'customer123' },
   });
   const token = (login.json() as { user: { token: string } }).user.token;
   const apiPort = (servers.api.server.address() as AddressInfo).port;
@@ -49,7 +50,7 @@ async function main() {
   const barePort = (bare.server.address() as AddressInfo).port;
 
   process.stdout.write(
-    `${JSON.stringify({ token, api: `http://127.0.0.1:${apiPort}`, bare: `http://127.0.0.1:${barePort}`, paths, bytes: Object.fromEntries(Object.entries(bodies).map(([k, v]) => [k, Buffer.byteLength(v)])) })}\n`,
+    `${JSON.stringify({ token, mobile, picture: '/uploads/demo-meal-01.jpg', api: `http://127.0.0.1:${apiPort}`, bare: `http://127.0.0.1:${barePort}`, paths, bytes: Object.fromEntries(Object.entries(bodies).map(([k, v]) => [k, Buffer.byteLength(v)])) })}\n`,
   );
   process.on('SIGTERM', () => {
     void Promise.allSettled([servers.close(), bare.close()]).then(() => {
