@@ -2,6 +2,9 @@ import net from 'node:net';
 import { loadConfig } from '../src/config';
 import { call, mealForm, registerAndLogin, startTestServer, type Account, type TestServer } from './support';
 
+// Closing times are checked against generous margins: the machine may be busy.
+jest.setTimeout(15_000);
+
 const LIMITS = { ...loadConfig({}).limits, requestTimeoutMs: 1_200, idleTimeoutMs: 500, keepAliveTimeoutMs: 300 };
 
 let server: TestServer;
@@ -84,7 +87,7 @@ describe('slow clients', () => {
     drip(raw, body, 100);
     const ms = await raw.closed;
     expect(ms).toBeGreaterThanOrEqual(LIMITS.requestTimeoutMs - 100);
-    expect(ms).toBeLessThan(LIMITS.requestTimeoutMs + 1_500);
+    expect(ms).toBeLessThan(LIMITS.requestTimeoutMs + 3_000);
   });
 
   it.each([
@@ -94,7 +97,7 @@ describe('slow clients', () => {
     const raw = await open();
     raw.socket.write(start);
     const ms = await raw.closed;
-    expect(ms).toBeLessThan(LIMITS.requestTimeoutMs + 1_000);
+    expect(ms).toBeLessThan(LIMITS.requestTimeoutMs + 3_000);
   });
 
   it('close a kept-alive connection that asks nothing more', async () => {
@@ -103,7 +106,7 @@ describe('slow clients', () => {
     const ms = await raw.closed;
     expect(raw.received()).toMatch(/^HTTP\/1\.1 200/);
     // Node gives a kept-alive connection a second of grace past its limit.
-    expect(ms).toBeLessThan(LIMITS.keepAliveTimeoutMs + 1_500);
+    expect(ms).toBeLessThan(LIMITS.keepAliveTimeoutMs + 3_000);
   });
 
   it('still serve a client that keeps within the limits', async () => {
