@@ -4,20 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { startServerProcess, stopServerProcess } from '../test/processes';
-import { call, mealForm, orderForm, registerAndLogin } from '../test/support';
+import { call, encodedForm, mealForm, orderForm, registerAndLogin } from '../test/support';
 
 const ORDERS = 400;
-
-/** A multipart form as fetch encodes it, for autocannon to send again and again. */
-async function encoded(parts: ReturnType<typeof orderForm>) {
-  const form = new FormData();
-  for (const part of parts) {
-    if (part.length === 2) form.append(part[0], part[1]);
-    else form.append(part[0], new Blob([new Uint8Array(part[1])], { type: part[2] }), part[3]);
-  }
-  const res = new Response(form);
-  return { type: res.headers.get('content-type') as string, body: Buffer.from(await res.arrayBuffer()) };
-}
 
 interface Figures {
   rps: number;
@@ -46,7 +35,7 @@ export async function compareWorkers(connections: number, seconds: number, env: 
     }
     await stopServerProcess(setup);
 
-    const order = await encoded(form);
+    const order = await encodedForm(form);
     const byWorkers = new Map<number, { list: Figures; place: Figures }>();
     for (const workers of [1, 4]) {
       const server = await startServerProcess({ ...settings, WORKERS: String(workers) });
@@ -63,7 +52,7 @@ export async function compareWorkers(connections: number, seconds: number, env: 
           connections,
           duration: seconds,
           headers: { Authorization: customer.token, 'Content-Type': order.type },
-          body: order.body,
+          body: order.bytes,
         });
         byWorkers.set(workers, { list, place });
       } finally {

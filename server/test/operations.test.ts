@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { startServerProcess, stopServerProcess, type ServerProcess } from './processes';
-import { call, mealForm, orderForm, registerAndLogin, startTestServer, type Account, type TestServer } from './support';
+import { call, encodedForm, mealForm, orderForm, registerAndLogin, startTestServer, type Account, type TestServer } from './support';
 
 describe('health and figures', () => {
   let server: TestServer;
@@ -47,17 +47,6 @@ describe('health and figures', () => {
     await other.close();
   });
 });
-
-/** The multipart body of a form, as fetch would send it, to be sent by hand in pieces. */
-async function encodedForm(parts: ReturnType<typeof mealForm>) {
-  const form = new FormData();
-  for (const part of parts) {
-    if (part.length === 2) form.append(part[0], part[1]);
-    else form.append(part[0], new Blob([new Uint8Array(part[1])], { type: part[2] }), part[3]);
-  }
-  const encoded = new Response(form);
-  return { type: encoded.headers.get('content-type') as string, bytes: Buffer.from(await encoded.arrayBuffer()) };
-}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

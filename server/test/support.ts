@@ -67,7 +67,7 @@ export interface Answer {
   headers: Headers;
 }
 
-type Part = [name: string, value: string] | [name: string, bytes: Buffer, type: string, filename: string];
+export type Part = [name: string, value: string] | [name: string, bytes: Buffer, type: string, filename: string];
 
 export interface Call {
   token?: string;
@@ -75,6 +75,21 @@ export interface Call {
   /** Sent as-is with a JSON content type, for malformed bodies. */
   raw?: string;
   form?: Part[];
+}
+
+export function formData(parts: Part[]): FormData {
+  const form = new FormData();
+  for (const part of parts) {
+    if (part.length === 2) form.append(part[0], part[1]);
+    else form.append(part[0], new Blob([new Uint8Array(part[1])], { type: part[2] }), part[3]);
+  }
+  return form;
+}
+
+/** A multipart body as fetch would send it, for sending by other means (in pieces, or again and again). */
+export async function encodedForm(parts: Part[]): Promise<{ type: string; bytes: Buffer }> {
+  const encoded = new Response(formData(parts));
+  return { type: encoded.headers.get('content-type') as string, bytes: Buffer.from(await encoded.arrayBuffer()) };
 }
 
 /** One request the way the app sends it: path parameters inside the path, raw token in Authorization. */
@@ -86,12 +101,7 @@ export async function call(server: Pick<TestServer, 'base'>, method: 'GET' | 'PO
     headers['Content-Type'] = 'application/json';
     body = c.raw ?? JSON.stringify(c.json);
   } else if (c.form) {
-    const form = new FormData();
-    for (const part of c.form) {
-      if (part.length === 2) form.append(part[0], part[1]);
-      else form.append(part[0], new Blob([new Uint8Array(part[1])], { type: part[2] }), part[3]);
-    }
-    body = form;
+    body = formData(c.form);
   }
   const res = await fetch(`${server.base}/api/${apiPath}`, { method, headers, body });
   const textBody = await res.text();
