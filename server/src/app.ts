@@ -11,7 +11,7 @@ import { openDatabase, type Db } from './db';
 import { errorBody, HttpError } from './http';
 import { CONTENT_TYPES, MAX_IMAGE_BYTES, STORED_NAME, type ImageKind } from './images';
 import { operationsRoutes } from './operations';
-import { openPictureStore, type PictureStore } from './storage';
+import { openPictureStore, type PictureStore, type StoredPicture } from './storage';
 import { ensureDemoPictures } from './pictures';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
@@ -143,19 +143,20 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
     const { name } = request.params as { name: string };
     const m = STORED_NAME.exec(name);
     if (!m) throw new HttpError(404, 'no such picture');
-    let body: Awaited<ReturnType<PictureStore['open']>>;
+    let picture: StoredPicture | null;
     try {
-      body = await pictures.open(name);
+      picture = await pictures.open(name);
     } catch (err) {
       request.log.warn({ err }, 'picture storage failed');
       throw new HttpError(503, 'the picture storage cannot be reached, try again later');
     }
-    if (body === null) throw new HttpError(404, 'no such picture');
+    if (picture === null) throw new HttpError(404, 'no such picture');
+    if (picture.length !== undefined) reply.header('content-length', picture.length);
     return reply
       .type(CONTENT_TYPES[m[1] as ImageKind])
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=86400')
-      .send(body);
+      .send(picture.body);
   });
   return app;
 }

@@ -15,12 +15,18 @@ import type { ServerConfig } from './config';
 import { HttpError } from './http';
 import { CONTENT_TYPES, type ImageKind } from './images';
 
+export interface StoredPicture {
+  body: Buffer | Readable;
+  /** In bytes, when known before reading. */
+  length: number | undefined;
+}
+
 /** Where pictures live: a folder on this machine, or a bucket shared by every machine. */
 export interface PictureStore {
   /** Stores bytes under `name`; throws when they could not be stored. */
   put(name: string, bytes: Buffer, kind: ImageKind): Promise<void>;
   /** The picture's bytes, or null when there is no such picture. */
-  open(name: string): Promise<Buffer | Readable | null>;
+  open(name: string): Promise<StoredPicture | null>;
   remove(name: string): Promise<void>;
   /** Names of the stored pictures that start with `prefix`. */
   names(prefix: string): Promise<string[]>;
@@ -38,9 +44,10 @@ export class FolderStore implements PictureStore {
     await fs.promises.writeFile(path.join(this.dir, name), bytes, { flag: 'wx' });
   }
 
-  async open(name: string): Promise<Buffer | null> {
+  async open(name: string): Promise<StoredPicture | null> {
     try {
-      return await fs.promises.readFile(path.join(this.dir, name));
+      const body = await fs.promises.readFile(path.join(this.dir, name));
+      return { body, length: body.length };
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw err;
@@ -103,10 +110,12 @@ export class BucketStore implements PictureStore {
     );
   }
 
-  async open(name: string): Promise<Readable | null> {
+  async open(name: string): Promise<StoredPicture | null> {
     try {
       const answer = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: name }));
-      return (answer.Body as Readable | undefined) ?? null;
+      // In Node the SDK's body is the response stream itself: it is passed on as it arrives.
+      const body = answer.Body as Readable | undefined;
+      return body ? { body, length: answer.ContentLength } : null;
     } catch (err) {
       if (isMissing(err)) return null;
       throw err;

@@ -54,6 +54,7 @@ describe.each(['folder', 'bucket'] as const)('pictures kept in a %s', (where) =>
     const res = await fetch(`${server.base}/uploads/${row.image}`);
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-length')).toBe(String(bytes.length));
     expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
