@@ -17,7 +17,7 @@ async function main() {
     seed: true,
     logLevel: false,
   });
-  const mobile = servers.db.prepare('SELECT mobile FROM users WHERE type = 1 LIMIT 1').pluck().get() as string;
+  const { mobile } = await servers.db.selectFrom('users').select('mobile').where('type', '=', 1).limit(1).executeTakeFirstOrThrow();
   const login = await servers.api.inject({
     method: 'POST',
     url: '/api/user/login',
@@ -25,10 +25,12 @@ async function main() {
   });
   const token = (login.json() as { user: { token: string } }).user.token;
   const apiPort = (servers.api.server.address() as AddressInfo).port;
-  const store = servers.db.prepare('SELECT store_id, category_id FROM products ORDER BY product_id LIMIT 1').get() as {
-    store_id: number;
-    category_id: number;
-  };
+  const store = await servers.db
+    .selectFrom('products')
+    .select(['store_id', 'category_id'])
+    .orderBy('product_id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   const paths = {
     families: '/api/get/families&page=1',
     products: `/api/get/products/store_id=${store.store_id}&category=${store.category_id}&page=1`,

@@ -7,7 +7,7 @@ import { makeAuthenticator, setHashThreads } from './auth';
 import { AnswerCache } from './cache';
 import { loadConfig, type ServerConfig } from './config';
 import { makeImageUrl } from './context';
-import { openDatabase, type Db } from './db';
+import { isDatabaseUnavailable, openDatabase, type Db } from './db';
 import { errorBody, HttpError } from './http';
 import { CONTENT_TYPES, MAX_IMAGE_BYTES, STORED_NAME, type ImageKind } from './images';
 import { operationsRoutes } from './operations';
@@ -16,7 +16,6 @@ import { ensureDemoPictures } from './pictures';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { orderRoutes } from './routes/orders';
-import { seedDemo, seedReference } from './seed';
 
 /** Anything with `write(line)`, e.g. a test's list of log lines. */
 export interface LogStream {
@@ -90,6 +89,10 @@ function baseServer(config: ServerConfig, logStream?: LogStream): FastifyInstanc
     // An answer given before the body was read closes the connection instead of reading the rest.
     if (!request.raw.complete) reply.header('connection', 'close');
     if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.status, err.message));
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ err }, 'database unavailable');
+      return reply.code(503).send(errorBody(503, 'the service is unavailable for a moment, try again'));
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, err.message));
     request.log.error({ err }, 'request failed');
@@ -108,12 +111,10 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
   const app = baseServer(config, logStream);
   setHashThreads(config.hashThreads);
   app.addHook('onClose', async () => pictures.close());
-  const ping = db.prepare('SELECT 1');
   operationsRoutes(app, {
-    ping: async () => void ping.get(),
-    // better-sqlite3 runs each query to its end before anything else: busy only inside a query.
-    poolInUse: () => 0,
-    poolOpen: () => (db.open ? 1 : 0),
+    ping: () => db.ping(),
+    poolInUse: () => db.poolState().inUse,
+    poolOpen: () => db.poolState().open,
     processMetrics,
   });
 
@@ -164,8 +165,7 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
 /** The second service: only the list of cities. */
 export function buildCitiesServer({ db, config, logStream }: BuildOptions): FastifyInstance {
   const app = baseServer(config, logStream);
-  const cities = db.prepare('SELECT c_id, c_name FROM cities ORDER BY c_id');
-  app.get('/api/cities/all', async () => cities.all());
+  app.get('/api/cities/all', async () => db.selectFrom('cities').select(['c_id', 'c_name']).orderBy('c_id').execute());
   return app;
 }
 
@@ -182,23 +182,21 @@ export interface RunningServers {
 export interface Backend {
   db: Db;
   pictures: PictureStore;
-  close: () => void;
+  close: () => Promise<void>;
 }
 
 /** Opens the database and the picture storage, bringing both up to date (schema, seed, demo pictures). */
 export async function openBackend(config: ServerConfig): Promise<Backend> {
-  const { db, fresh } = openDatabase(config.dbPath);
+  const { db } = await openDatabase(config, config.seed ? config.demo : null);
   const pictures = openPictureStore(config);
-  const close = () => {
+  const close = async () => {
     pictures.close();
-    db.close();
+    await db.close();
   };
   try {
     await ensureDemoPictures(pictures);
-    seedReference(db);
-    if (fresh && config.seed) await seedDemo(db, config.demo);
   } catch (err) {
-    close();
+    await close();
     throw err;
   }
   return { db, pictures, close };
@@ -218,7 +216,7 @@ export async function startServers(overrides: Partial<ServerConfig> = {}): Promi
     await cities.listen({ host: config.host, port: config.citiesPort });
   } catch (err) {
     await Promise.allSettled([api.close(), cities.close()]);
-    close();
+    await close();
     throw err;
   }
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
@@ -232,7 +230,7 @@ export async function startServers(overrides: Partial<ServerConfig> = {}): Promi
     // Both listeners stop taking connections at once, then finish what is in flight.
     close: async () => {
       await Promise.allSettled([api.close(), cities.close()]);
-      db.close();
+      await db.close();
     },
   };
 }

@@ -63,9 +63,9 @@ function tokenDigest(token: string): Buffer {
 }
 
 /** Issues a fresh session token; only its digest is stored. */
-export function issueToken(db: Db, userId: number): string {
+export async function issueToken(db: Db, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO tokens (token_hash, user_id) VALUES (?, ?)').run(tokenDigest(token), userId);
+  await db.insertInto('tokens').values({ token_hash: tokenDigest(token), user_id: userId }).execute();
   return token;
 }
 
@@ -79,31 +79,40 @@ export interface Caller {
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
 
 export function makeAuthenticator(db: Db) {
-  const lookup = db.prepare<[Buffer], { user_id: number; type: 1 | 2; store_id: number | null }>(
-    `SELECT u.user_id, u.type, s.store_id
-       FROM tokens t JOIN users u ON u.user_id = t.user_id
-       LEFT JOIN stores s ON s.user_id = u.user_id
-      WHERE t.token_hash = ?`,
-  );
+  const lookup = (digest: Buffer) =>
+    db
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.user_id', 't.user_id')
+      .leftJoin('stores as s', 's.user_id', 'u.user_id')
+      .select(['u.user_id', 'u.type', 's.store_id'])
+      .where('t.token_hash', '=', digest)
+      .executeTakeFirst();
   // Known tokens, so a busy client costs one map lookup per request. Tokens are never
   // changed by this server once issued; a change made through another connection
-  // to the file empties the map.
+  // to the database empties the map.
   const known = new Map<string, Caller>();
   const foreign = new ForeignChanges(db);
+  let generation = 0;
 
   /** The signed-in caller named by the raw token in `Authorization`, or a 401. */
-  return function authenticate(request: FastifyRequest): Caller {
+  return async function authenticate(request: FastifyRequest): Promise<Caller> {
     const header = request.headers.authorization;
     const token = typeof header === 'string' ? header.trim() : '';
     if (!TOKEN_SHAPE.test(token)) throw new HttpError(401, 'sign-in required');
-    if (foreign.happened()) known.clear();
+    if (await foreign.happened()) {
+      generation += 1;
+      known.clear();
+    }
     const cached = known.get(token);
     if (cached) return cached;
-    const row = lookup.get(tokenDigest(token));
+    const seenGeneration = generation;
+    const row = await lookup(tokenDigest(token));
     if (!row) throw new HttpError(401, 'sign-in required');
-    const caller: Caller = { userId: row.user_id, type: row.type, storeId: row.store_id };
-    if (known.size >= 10_000) known.clear();
-    known.set(token, caller);
+    const caller: Caller = { userId: row.user_id, type: row.type as 1 | 2, storeId: row.store_id };
+    if (seenGeneration === generation) {
+      if (known.size >= 10_000) known.clear();
+      known.set(token, caller);
+    }
     return caller;
   };
 }

@@ -5,50 +5,62 @@ const CHECK_EVERY_MS = 250;
 
 /**
  * Tells when another connection (a second server, the sqlite3 shell) has
- * committed to the database file. Polled at most every 250 ms: the pragma is
+ * committed to the database. Polled at most every 250 ms: the check is
  * cheap but not free at thousands of requests a second.
  */
 export class ForeignChanges {
-  private readonly dataVersion;
-  private seen: number;
+  private seen: number | null = null;
   private checkedAt = 0;
+  // A change seen is reported again at the next check: on PostgreSQL the number
+  // moves just before the commit becomes visible to others.
+  private settling = false;
 
-  constructor(db: Db) {
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.seen = this.dataVersion.get() as number;
-  }
+  constructor(private readonly db: Db) {}
 
-  /** True once after each foreign commit. */
-  happened(): boolean {
+  /** True once after each foreign commit, and at the check that follows it. */
+  async happened(): Promise<boolean> {
     const now = Date.now();
     if (now - this.checkedAt < CHECK_EVERY_MS) return false;
     this.checkedAt = now;
-    const version = this.dataVersion.get() as number;
-    if (version === this.seen) return false;
+    let version: number;
+    try {
+      version = await this.db.dataVersion();
+    } catch {
+      // The database is away: keep what is known, the next check compares again.
+      return false;
+    }
+    const first = this.seen === null;
+    const changed = !first && version !== this.seen;
     this.seen = version;
-    return true;
+    const again = this.settling;
+    this.settling = changed;
+    return changed || again;
   }
 }
 
 /**
  * Answers of the catalogue, kept as ready JSON text. The catalogue is read far
  * more often than it changes; any change made through this server calls
- * `invalidate` at once, and one made by another connection to the file is
- * noticed within a quarter of a second.
+ * `invalidate` at once, and one made by another connection is noticed within
+ * a quarter of a second.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, string>();
   private readonly foreign: ForeignChanges;
+  // Moves on every clearing, so an answer built from data read before it is not kept.
+  private generation = 0;
 
   constructor(db: Db) {
     this.foreign = new ForeignChanges(db);
   }
 
-  get(key: string, build: () => unknown): string {
-    if (this.foreign.happened()) this.entries.clear();
-    let body = this.entries.get(key);
-    if (body === undefined) {
-      body = JSON.stringify(build());
+  async get(key: string, build: () => Promise<unknown>): Promise<string> {
+    if (await this.foreign.happened()) this.invalidate();
+    const cached = this.entries.get(key);
+    if (cached !== undefined) return cached;
+    const generation = this.generation;
+    const body = JSON.stringify(await build());
+    if (generation === this.generation) {
       if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
       this.entries.set(key, body);
     }
@@ -56,6 +68,7 @@ export class AnswerCache {
   }
 
   invalidate(): void {
+    this.generation += 1;
     this.entries.clear();
   }
 }

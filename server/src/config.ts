@@ -16,6 +16,8 @@ export interface ServerConfig {
   port: number;
   citiesPort: number;
   dbPath: string;
+  /** PostgreSQL address; when unset the SQLite file at dbPath holds the data. */
+  databaseUrl: string | null;
   uploadDir: string;
   /** Pictures go to this bucket when set, to `uploadDir` when null. */
   s3: BucketSettings | null;
@@ -89,6 +91,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     citiesPort: intSetting(env, 'CITIES_PORT', 8090, 0, 65535),
     dbPath: env.DB_PATH || path.join('data', 'marketplace.db'),
+    databaseUrl: env.DATABASE_URL || null,
     uploadDir: env.UPLOAD_DIR || path.join('data', 'uploads'),
     s3: bucketSettings(env),
     pageSize: intSetting(env, 'PAGE_SIZE', 50, 1, 1000),

@@ -39,7 +39,7 @@ async function runServer() {
  */
 async function runPrimary(config: ServerConfig) {
   const backend = await openBackend(config);
-  backend.close();
+  await backend.close();
   serveClusterMetrics();
 
   let stopping = false;

@@ -1,6 +1,8 @@
-import type { DemoAccounts } from './config';
-import type { Db } from './db';
+import { sql } from 'kysely';
 import { hashPassword } from './auth';
+import type { DemoAccounts } from './config';
+import type { Db, Query } from './db';
+import { engineOf } from './engine';
 import { mobileKey } from './phone';
 import { demoName } from './pictures';
 
@@ -90,84 +92,102 @@ const OFFERS: readonly [number, number][] = [
   [22, 0.2], [27, 0.15], [31, 0.1], [36, 0.25], [40, 0.2],
 ];
 
-/** Cities and categories: reference data that every database needs, demo or not. */
-export function seedReference(db: Db): void {
-  db.transaction(() => {
-    const hasCities = db.prepare('SELECT 1 FROM cities LIMIT 1').get();
-    if (!hasCities) {
-      const put = db.prepare('INSERT INTO cities (c_id, c_name) VALUES (?, ?)');
-      CITIES.forEach((name, i) => put.run(i + 1, name));
-    }
-    const hasCategories = db.prepare('SELECT 1 FROM categories LIMIT 1').get();
-    if (!hasCategories) {
-      const put = db.prepare('INSERT INTO categories (id, name, image) VALUES (?, ?, ?)');
-      CATEGORIES.forEach((name, i) => put.run(i + 1, name, demoName('category', i + 1)));
-    }
-  })();
+// Rows put in with their ids leave PostgreSQL's id sequences behind; move them past the highest id.
+async function catchUpIds(q: Query, table: 'cities' | 'categories', column: string): Promise<void> {
+  if (engineOf(q) !== 'postgres') return;
+  await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), (SELECT max(${sql.ref(column)}) FROM ${sql.table(table)}))`.execute(q);
 }
 
-/** Families with meals, additions and offers, plus the two demo accounts. */
-export async function seedDemo(db: Db, demo: DemoAccounts): Promise<void> {
+/** Cities and categories: reference data that every database needs, demo or not. */
+export async function seedReference(q: Query): Promise<void> {
+  if (!(await q.selectFrom('cities').select('c_id').limit(1).executeTakeFirst())) {
+    await q
+      .insertInto('cities')
+      .values(CITIES.map((name, i) => ({ c_id: i + 1, c_name: name })))
+      .execute();
+    await catchUpIds(q, 'cities', 'c_id');
+  }
+  if (!(await q.selectFrom('categories').select('id').limit(1).executeTakeFirst())) {
+    await q
+      .insertInto('categories')
+      .values(CATEGORIES.map((name, i) => ({ id: i + 1, name, image: demoName('category', i + 1) })))
+      .execute();
+    await catchUpIds(q, 'categories', 'id');
+  }
+}
+
+/** Families with meals, additions and offers, plus the two demo accounts, written inside `q`. */
+export async function seedDemoRows(q: Query, demo: DemoAccounts): Promise<void> {
   const [customerHash, merchantHash] = await Promise.all([
     hashPassword(demo.customerPassword),
     hashPassword(demo.merchantPassword),
   ]);
-  db.transaction(() => {
-    const insertUser = db.prepare(
-      'INSERT INTO users (type, name, mobile, mobile_key, email, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const addUser = (type: number, name: string, mobile: string, email: string, hash: string) =>
-      insertUser.run(type, name, mobile, mobileKey(mobile) ?? mobile, email, hash);
-    const addStore = db.prepare(
-      `INSERT INTO stores (user_id, store_name, store_image, store_rate, store_less_price_delivery, store_minimum_order, city_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const addProduct = db.prepare(
-      `INSERT INTO products (store_id, category_id, name, description, price, offer_price, image)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const addService = db.prepare('INSERT INTO services (product_id, service_name, service_price) VALUES (?, ?, ?)');
+  const addUser = async (type: number, name: string, mobile: string, email: string, passwordHash: string) =>
+    (
+      await q
+        .insertInto('users')
+        .values({ type, name, mobile, mobile_key: mobileKey(mobile) ?? mobile, email, password_hash: passwordHash })
+        .returning('user_id')
+        .executeTakeFirstOrThrow()
+    ).user_id;
 
-    addUser(1, 'عميل تجريبي', demo.customerMobile, 'customer@example.com', customerHash);
-    const offers = new Map(OFFERS);
-    let mealNumber = 0;
-    FAMILIES.forEach((family, f) => {
-      // The first family belongs to the demo merchant; the others cannot sign in ("!" never verifies).
-      const isDemo = f === 0;
-      const user = addUser(
-        2,
-        isDemo ? 'تاجر تجريبي' : family.name,
-        isDemo ? demo.merchantMobile : `05100000${String(f).padStart(2, '0')}`,
-        isDemo ? 'merchant@example.com' : `family${f + 1}@example.com`,
-        isDemo ? merchantHash : '!',
-      );
-      const store = addStore.run(
-        user.lastInsertRowid,
-        family.name,
-        demoName('family', f + 1),
-        family.rate,
-        family.delivery,
-        family.minimum,
-        family.city,
-      );
-      MEALS.forEach((byFamily, c) => {
-        mealNumber += 1;
-        const [name, description, price] = byFamily[f];
-        const discount = offers.get(mealNumber);
-        const offerPrice = discount === undefined ? null : Math.round(price * (1 - discount) * 2) / 2;
-        const product = addProduct.run(
-          store.lastInsertRowid,
-          c + 1,
+  await addUser(1, 'عميل تجريبي', demo.customerMobile, 'customer@example.com', customerHash);
+  const offers = new Map(OFFERS);
+  let mealNumber = 0;
+  for (const [f, family] of FAMILIES.entries()) {
+    // The first family belongs to the demo merchant; the others cannot sign in ("!" never verifies).
+    const isDemo = f === 0;
+    const userId = await addUser(
+      2,
+      isDemo ? 'تاجر تجريبي' : family.name,
+      isDemo ? demo.merchantMobile : `05100000${String(f).padStart(2, '0')}`,
+      isDemo ? 'merchant@example.com' : `family${f + 1}@example.com`,
+      isDemo ? merchantHash : '!',
+    );
+    const { store_id: storeId } = await q
+      .insertInto('stores')
+      .values({
+        user_id: userId,
+        store_name: family.name,
+        store_image: demoName('family', f + 1),
+        store_rate: family.rate,
+        store_less_price_delivery: family.delivery,
+        store_minimum_order: family.minimum,
+        city_id: family.city,
+      })
+      .returning('store_id')
+      .executeTakeFirstOrThrow();
+    for (const [c, byFamily] of MEALS.entries()) {
+      mealNumber += 1;
+      const [name, description, price] = byFamily[f];
+      const discount = offers.get(mealNumber);
+      const offerPrice = discount === undefined ? null : Math.round(price * (1 - discount) * 2) / 2;
+      const { product_id: productId } = await q
+        .insertInto('products')
+        .values({
+          store_id: storeId,
+          category_id: c + 1,
           name,
           description,
           price,
-          offerPrice,
-          demoName('meal', mealNumber),
-        );
-        for (const [serviceName, servicePrice] of ADDITIONS[c]) {
-          addService.run(product.lastInsertRowid, serviceName, servicePrice);
-        }
-      });
-    });
-  })();
+          offer_price: offerPrice,
+          image: demoName('meal', mealNumber),
+        })
+        .returning('product_id')
+        .executeTakeFirstOrThrow();
+      await q
+        .insertInto('services')
+        .values(ADDITIONS[c].map(([serviceName, servicePrice]) => ({
+          product_id: productId,
+          service_name: serviceName,
+          service_price: servicePrice,
+        })))
+        .execute();
+    }
+  }
+}
+
+/** The demo data in one transaction, for a database opened without it. */
+export function seedDemo(db: Db, demo: DemoAccounts): Promise<void> {
+  return db.exclusive((q) => seedDemoRows(q, demo));
 }

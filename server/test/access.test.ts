@@ -1,9 +1,12 @@
+import { sql } from 'kysely';
 import {
   addMealWithAdditions,
   call,
+  count,
   mealForm,
   orderForm,
   registerAndLogin,
+  rows,
   startTestServer,
   type Account,
   type TestServer,
@@ -14,7 +17,7 @@ let merchant: Account;
 let otherMerchant: Account;
 let customer: Account;
 let otherCustomer: Account;
-let meal: ReturnType<typeof addMealWithAdditions>;
+let meal: Awaited<ReturnType<typeof addMealWithAdditions>>;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -22,7 +25,7 @@ beforeAll(async () => {
   otherMerchant = await registerAndLogin(server, 2, 'المتجر الثاني');
   customer = await registerAndLogin(server, 1);
   otherCustomer = await registerAndLogin(server, 1);
-  meal = addMealWithAdditions(server.db, merchant.storeId!);
+  meal = await addMealWithAdditions(server.db, merchant.storeId!);
 });
 afterAll(() => server.close());
 
@@ -104,7 +107,7 @@ describe('protected requests', () => {
       const answer = await call(server, 'POST', 'family/okay_order', { token: who.token, json: answerBody(orderId) });
       expect(answer.status).toBe(403);
     }
-    expect(server.db.prepare('SELECT status FROM orders WHERE order_id = ?').get(orderId)).toEqual({ status: 0 });
+    expect(await rows(server, sql`SELECT status FROM orders WHERE order_id = ${orderId}`)).toEqual([{ status: 0 }]);
     // and the ids in the body must be those of the order
     const mismatch = await call(server, 'POST', 'family/okay_order', {
       token: merchant.token,
@@ -124,7 +127,7 @@ describe('protected requests', () => {
       const winners = answers.filter((a) => a.body.success === 1);
       expect(winners).toHaveLength(1);
       expect(answers.filter((a) => a.status === 409)).toHaveLength(3);
-      const { status } = server.db.prepare('SELECT status FROM orders WHERE order_id = ?').get(orderId) as { status: number };
+      const [{ status }] = await rows<{ status: number }>(server, sql`SELECT status FROM orders WHERE order_id = ${orderId}`);
       expect([1, 2]).toContain(status);
     }
   });
@@ -135,7 +138,7 @@ describe('protected requests', () => {
     expect(first.body.success).toBe(1);
     const second = await call(server, 'POST', 'family/okay_order', { token: merchant.token, json: answerBody(orderId) });
     expect(second).toMatchObject({ status: 409, body: { success: 0 } });
-    expect(server.db.prepare('SELECT status FROM orders WHERE order_id = ?').get(orderId)).toEqual({ status: 2 });
+    expect(await rows(server, sql`SELECT status FROM orders WHERE order_id = ${orderId}`)).toEqual([{ status: 2 }]);
   });
 
   it.each([
@@ -143,12 +146,12 @@ describe('protected requests', () => {
     ['an addition of another meal', () => [meal.productId, merchant.storeId!, [meal.serviceIds[0], 999999]]],
   ] as [string, () => [number, number, (number | string)[]]][])('refuses an order with %s', async (_name, args) => {
     const [productId, storeId, services] = args();
-    const before = server.db.prepare('SELECT count(*) AS n FROM orders').get();
+    const before = await count(server, 'orders');
     const answer = await call(server, 'POST', 'user/create_order', {
       token: customer.token,
       form: orderForm(customer, productId, storeId, services),
     });
     expect(answer).toMatchObject({ status: 400, body: { success: 0 } });
-    expect(server.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual(before);
+    expect(await count(server, 'orders')).toBe(before);
   });
 });

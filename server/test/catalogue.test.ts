@@ -1,7 +1,7 @@
 import { seedDemo } from '../src/seed';
 import { DEFAULT_DEMO } from '../src/config';
 import { ensureDemoPictures } from '../src/pictures';
-import { call, startTestServer, type TestServer } from './support';
+import { call, count, startTestServer, type TestServer } from './support';
 
 let server: TestServer;
 let token: string;
@@ -18,14 +18,14 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('demo catalogue', () => {
-  it('holds the families, meals, offers and cities a newcomer sees', () => {
-    const n = (sql: string) => (server.db.prepare(sql).get() as { n: number }).n;
-    expect(n('SELECT count(*) AS n FROM stores WHERE store_image IS NOT NULL AND store_rate > 0')).toBeGreaterThanOrEqual(8);
-    expect(n('SELECT count(*) AS n FROM categories')).toBe(5);
-    expect(n('SELECT count(*) AS n FROM products')).toBeGreaterThanOrEqual(40);
-    expect(n('SELECT count(*) AS n FROM products WHERE offer_price IS NOT NULL')).toBeGreaterThanOrEqual(10);
-    expect(n('SELECT count(DISTINCT product_id) AS n FROM services')).toBe(n('SELECT count(*) AS n FROM products'));
-    expect(n('SELECT count(*) AS n FROM cities')).toBe(12);
+  it('holds the families, meals, offers and cities a newcomer sees', async () => {
+    const n = (what: string) => count(server, what);
+    expect(await n('stores WHERE store_image IS NOT NULL AND store_rate > 0')).toBeGreaterThanOrEqual(8);
+    expect(await n('categories')).toBe(5);
+    expect(await n('products')).toBeGreaterThanOrEqual(40);
+    expect(await n('products WHERE offer_price IS NOT NULL')).toBeGreaterThanOrEqual(10);
+    expect(await n('(SELECT DISTINCT product_id FROM services) AS d')).toBe(await n('products'));
+    expect(await n('cities')).toBe(12);
   });
 
   it('signs the demo merchant in with its store', async () => {

@@ -1,4 +1,5 @@
-import { call, nextMobile, registerAndLogin, startTestServer, type Account, type TestServer } from './support';
+import { sql } from 'kysely';
+import { call, count as countRows, nextMobile, registerAndLogin, rows, startTestServer, type Account, type TestServer } from './support';
 
 let server: TestServer;
 let merchant: Account;
@@ -11,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const count = (table: string) => (server.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (what: string) => countRows(server, what);
 
 describe('bad path parameters', () => {
   it.each([
@@ -76,13 +77,13 @@ describe('bad bodies', () => {
     ['an over-long message', 'contact_us', { json: { name: 'a', email: 'a@b.co', subject: 's', message: 'x'.repeat(5001) } }, 400],
     ['an order id in words', 'family/okay_order', { json: { order_id: 'one', user_id: 1, store_id: 1 } }, 400],
   ])('%s is refused with a JSON answer', async (_name, apiPath, c, status) => {
-    const usersBefore = count('users');
+    const usersBefore = await count('users');
     const token = apiPath.startsWith('family/') ? merchant.token : undefined;
     const answer = await call(server, 'POST', apiPath, { ...c, token });
     expect(answer.status).toBe(status);
     expect(answer.body.success).toBe(0);
     expect(answer.body.code).not.toBe(200);
-    expect(count('users')).toBe(usersBefore);
+    expect(await count('users')).toBe(usersBefore);
   });
 
   it('reads amounts typed with Arabic-Indic digits', async () => {
@@ -90,8 +91,9 @@ describe('bad bodies', () => {
       json: register({ store_name: 'متجر', store_less_price_delivery: '١٢.٥', store_minimum_order: '٤٠', city_id: 1 }),
     });
     expect(answer.body.success).toBe(1);
-    const store = server.db.prepare('SELECT store_less_price_delivery AS d, store_minimum_order AS m FROM stores WHERE user_id = ?');
-    expect(store.get(answer.body.user_id)).toEqual({ d: 12.5, m: 40 });
+    const userId = answer.body.user_id as number;
+    const store = await rows(server, sql`SELECT store_less_price_delivery AS d, store_minimum_order AS m FROM stores WHERE user_id = ${userId}`);
+    expect(store).toEqual([{ d: 12.5, m: 40 }]);
   });
 
   it.each([
@@ -100,23 +102,25 @@ describe('bad bodies', () => {
   ])('refuses a second account with %s, writing nothing', async (_name, clash) => {
     const first = register({});
     expect((await call(server, 'POST', 'user/register/type=1', { json: first })).body.success).toBe(1);
-    const before = count('users');
+    const before = await count('users');
     const again = await call(server, 'POST', 'user/register/type=2', {
       json: { ...first, ...clash(first.mobile), store_name: 'متجر', store_less_price_delivery: '1', store_minimum_order: '1', city_id: 1 },
     });
     expect(again.status).toBe(200);
     expect(again.body.success).toBe(0);
-    expect(count('users')).toBe(before);
-    expect(count('stores')).toBe(count('users WHERE type = 2'));
+    expect(await count('users')).toBe(before);
+    expect(await count('stores')).toBe(await count('users WHERE type = 2'));
   });
 });
 
 describe('bad orders', () => {
-  const meal = () => {
-    const product = server.db
-      .prepare("INSERT INTO products (store_id, category_id, name, description, price, image) VALUES (?, 1, 'مرقوق', 'خضار', 30, 'demo-meal-02.jpg')")
-      .run(merchant.storeId);
-    return Number(product.lastInsertRowid);
+  const meal = async () => {
+    const product = await server.db
+      .insertInto('products')
+      .values({ store_id: merchant.storeId!, category_id: 1, name: 'مرقوق', description: 'خضار', price: 30, image: 'demo-meal-02.jpg' })
+      .returning('product_id')
+      .executeTakeFirstOrThrow();
+    return product.product_id;
   };
   const form = (productId: number, change: Record<string, string | null>) =>
     Object.entries({
@@ -144,17 +148,17 @@ describe('bad orders', () => {
     ['no store', { store_id: null }],
     ['an addition id in words', { 'services_ids[]': 'salad' }],
   ])('refuses %s and writes nothing', async (_name, change) => {
-    const before = count('orders');
-    const answer = await call(server, 'POST', 'user/create_order', { token: customer.token, form: form(meal(), change) });
+    const before = await count('orders');
+    const answer = await call(server, 'POST', 'user/create_order', { token: customer.token, form: form(await meal(), change) });
     expect(answer.status).toBe(400);
     expect(answer.body.success).toBe(0);
-    expect(count('orders')).toBe(before);
+    expect(await count('orders')).toBe(before);
   });
 
   it('takes the empty addition part as no additions', async () => {
-    const answer = await call(server, 'POST', 'user/create_order', { token: customer.token, form: form(meal(), {}) });
+    const answer = await call(server, 'POST', 'user/create_order', { token: customer.token, form: form(await meal(), {}) });
     expect(answer.body.success).toBe(1);
-    expect(server.db.prepare('SELECT count(*) AS n FROM order_services WHERE order_id = ?').get(answer.body.order_id)).toEqual({ n: 0 });
+    expect(await count(`order_services WHERE order_id = ${Number(answer.body.order_id)}`)).toBe(0);
   });
 
   it('refuses a JSON body where a form is expected', async () => {

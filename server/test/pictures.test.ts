@@ -1,7 +1,19 @@
 import net from 'node:net';
 import { ensureDemoPictures } from '../src/pictures';
 import { startLocalBucket, type LocalBucket } from './bucket';
-import { call, jpegBytes, mealForm, registerAndLogin, startTestServer, type Account, type TestServer } from './support';
+import { sql } from 'kysely';
+import {
+  call,
+  count as countRows,
+  jpegBytes,
+  mealForm,
+  refuseInserts,
+  registerAndLogin,
+  rows,
+  startTestServer,
+  type Account,
+  type TestServer,
+} from './support';
 
 type MealForm = ReturnType<typeof mealForm>;
 
@@ -23,7 +35,7 @@ describe.each(['folder', 'bucket'] as const)('pictures kept in a %s', (where) =>
     await bucket?.close();
   });
 
-  const count = (table: string) => (server.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = (table: string) => countRows(server, table);
   const stored = () => server.pictures.names('');
   const addMeal = (form: MealForm) => call(server, 'POST', 'family/add_product', { token: merchant.token, form });
 
@@ -33,12 +45,12 @@ describe.each(['folder', 'bucket'] as const)('pictures kept in a %s', (where) =>
     ['an empty file', Buffer.alloc(0), 415],
     ['a picture over 5 MB', Buffer.concat([jpegBytes(), Buffer.alloc(5 * 1024 * 1024)]), 413],
   ])('refuses %s and stores nothing', async (_name, bytes, status) => {
-    const productsBefore = count('products');
+    const productsBefore = await count('products');
     const picturesBefore = (await stored()).length;
     const answer = await addMeal(mealForm(merchant, { bytes }));
     expect(answer.status).toBe(status);
     expect(answer.body.success).toBe(0);
-    expect(count('products')).toBe(productsBefore);
+    expect(await count('products')).toBe(productsBefore);
     expect(await stored()).toHaveLength(picturesBefore);
   });
 
@@ -49,7 +61,8 @@ describe.each(['folder', 'bucket'] as const)('pictures kept in a %s', (where) =>
   ])('keeps a %s picture sent as image/jpeg and serves it with its real type', async (_name, bytes, type) => {
     const answer = await addMeal(mealForm(merchant, { bytes }));
     expect(answer.body.success).toBe(1);
-    const row = server.db.prepare('SELECT image FROM products WHERE product_id = ?').get(answer.body.product_id) as { image: string };
+    const productId = answer.body.product_id as number;
+    const [row] = await rows<{ image: string }>(server, sql`SELECT image FROM products WHERE product_id = ${productId}`);
     expect(await stored()).toContain(row.image);
     const res = await fetch(`${server.base}/uploads/${row.image}`);
     expect(res.headers.get('content-type')).toBe(type);
@@ -65,27 +78,27 @@ describe.each(['folder', 'bucket'] as const)('pictures kept in a %s', (where) =>
     ['a price in words', (f: MealForm) => f.map((p) => (p[0] === 'price' ? ['price', 'خمسة'] : p))],
     ['a repeated name', (f: MealForm) => [['name', 'أخرى'], ...f]],
   ] as [string, (f: MealForm) => MealForm][])('refuses a meal with %s', async (_name, change) => {
-    const before = count('products');
+    const before = await count('products');
     const picturesBefore = (await stored()).length;
     const answer = await addMeal(change(mealForm(merchant)));
     expect(answer.status).toBe(400);
     expect(answer.body.success).toBe(0);
-    expect(count('products')).toBe(before);
+    expect(await count('products')).toBe(before);
     expect(await stored()).toHaveLength(picturesBefore);
   });
 
   it('removes the picture of a meal whose record could not be written', async () => {
-    server.db.exec("CREATE TEMP TRIGGER refuse_meals BEFORE INSERT ON products BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const allow = await refuseInserts(server, 'products');
     try {
-      const before = count('products');
+      const before = await count('products');
       const picturesBefore = await stored();
       const answer = await addMeal(mealForm(merchant));
       expect(answer.status).toBe(500);
       expect(answer.body).toEqual({ success: 0, code: 500, message: 'internal error' });
-      expect(count('products')).toBe(before);
+      expect(await count('products')).toBe(before);
       expect((await stored()).sort()).toEqual(picturesBefore.sort());
     } finally {
-      server.db.exec('DROP TRIGGER refuse_meals');
+      await allow();
     }
   });
 
@@ -134,12 +147,12 @@ describe('a bucket that cannot be reached', () => {
   afterAll(() => server.close());
 
   it('refuses a new meal with 503 and creates nothing', async () => {
-    const count = () => (server.db.prepare('SELECT count(*) AS n FROM products').get() as { n: number }).n;
-    const before = count();
+    const count = () => countRows(server, 'products');
+    const before = await count();
     const answer = await call(server, 'POST', 'family/add_product', { token: merchant.token, form: mealForm(merchant) });
     expect(answer.status).toBe(503);
     expect(answer.body).toEqual({ success: 0, code: 503, message: expect.any(String) });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('answers a picture with 503, not as missing', async () => {

@@ -1,4 +1,5 @@
-import { call, jpegBytes, mealForm, registerAndLogin, startTestServer, type TestServer } from './support';
+import { sql } from 'kysely';
+import { call, jpegBytes, mealForm, registerAndLogin, rows, startTestServer, type TestServer } from './support';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,10 +17,15 @@ describe('one order from meal to acceptance', () => {
     const added = await call(server, 'POST', 'family/add_product', { token: merchant.token, form: mealForm(merchant) });
     expect(added.body).toMatchObject({ success: 1 });
     const productId = added.body.product_id as number;
-    const additions = [
-      server.db.prepare("INSERT INTO services (product_id, service_name, service_price) VALUES (?, 'قشطة', 5)").run(productId),
-      server.db.prepare("INSERT INTO services (product_id, service_name, service_price) VALUES (?, 'مكسرات', 2.5)").run(productId),
-    ].map((r) => Number(r.lastInsertRowid));
+    const additions: number[] = [];
+    for (const [service_name, service_price] of [['قشطة', 5], ['مكسرات', 2.5]] as const) {
+      const row = await server.db
+        .insertInto('services')
+        .values({ product_id: productId, service_name, service_price })
+        .returning('service_id')
+        .executeTakeFirstOrThrow();
+      additions.push(row.service_id);
+    }
 
     // The meal shows up in the family's list with a picture that can be fetched.
     const list = await call(server, 'GET', `get/products/store_id=${merchant.storeId}&category=2&page=1`, {
@@ -114,7 +120,7 @@ describe('one order from meal to acceptance', () => {
       json: { name: 'سارة', email: 'sara@example.com', subject: 'سؤال', message: 'متى\nتفتحون؟' },
     });
     expect(sent.body).toEqual({ success: 'true' });
-    expect(server.db.prepare('SELECT subject, message FROM contact_messages').all()).toEqual([
+    expect(await rows(server, sql`SELECT subject, message FROM contact_messages`)).toEqual([
       { subject: 'سؤال', message: 'متى\nتفتحون؟' },
     ]);
   });
@@ -134,8 +140,9 @@ describe('one order from meal to acceptance', () => {
 
   it('keeps only a hash of passwords and tokens', async () => {
     const customer = await registerAndLogin(server, 1);
-    const dump = JSON.stringify(server.db.prepare('SELECT * FROM users').all()) +
-      JSON.stringify(server.db.prepare('SELECT hex(token_hash) AS h FROM tokens').all());
+    const tokens = await rows<{ token_hash: Buffer }>(server, sql`SELECT token_hash FROM tokens`);
+    const dump = JSON.stringify(await rows(server, sql`SELECT * FROM users`)) +
+      JSON.stringify(tokens.map((t) => t.token_hash.toString('hex')));
     expect(dump).not.toContain('secret123');
     expect(dump.toLowerCase()).not.toContain(customer.token);
   });

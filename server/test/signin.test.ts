@@ -32,9 +32,10 @@ describe('failed sign-ins', () => {
     const mobile = nextMobile();
     if (kind === 'known') await register(mobile);
     if (kind === 'locked') {
-      server.db
-        .prepare("INSERT INTO users (type, name, mobile, mobile_key, email, password_hash) VALUES (2, 'أسرة', ?, ?, ?, '!')")
-        .run(mobile, mobile, `${mobile}@example.com`);
+      await server.db
+        .insertInto('users')
+        .values({ type: 2, name: 'أسرة', mobile, mobile_key: mobile, email: `${mobile}@example.com`, password_hash: '!' })
+        .execute();
     }
     const before = hashesDone();
     const answer = await login(kind === 'garbage' ? 'not a number' : mobile, 'wrong-one');
@@ -92,7 +93,7 @@ describe('numbers stored before they were compared in one form', () => {
     const file = path.join(dir, 'old.db');
     try {
       const old = new Database(file);
-      old.exec(migrations[0]);
+      old.exec(migrations[0].sqlite);
       old.pragma('user_version = 1');
       const hash = await hashPassword('secret123');
       const put = old.prepare("INSERT INTO users (type, name, mobile, email, password_hash) VALUES (1, 'x', ?, ?, ?)");
@@ -101,14 +102,14 @@ describe('numbers stored before they were compared in one form', () => {
       put.run('+966500000002', 'c@example.com', hash);
       old.close();
 
-      const { db, fresh } = openDatabase(file);
+      const { db, fresh } = await openDatabase({ dbPath: file, databaseUrl: null });
       expect(fresh).toBe(false);
-      expect(db.prepare('SELECT mobile, mobile_key FROM users ORDER BY user_id').all()).toEqual([
+      expect(await db.selectFrom('users').select(['mobile', 'mobile_key']).orderBy('user_id').execute()).toEqual([
         { mobile: '0500000001', mobile_key: '0500000001' },
         { mobile: '٠٥٠٠٠٠٠٠٠١', mobile_key: null },
         { mobile: '+966500000002', mobile_key: '966500000002' },
       ]);
-      db.close();
+      await db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
+import { sql, type RawBuilder } from 'kysely';
 import { buildCitiesServer, buildServer, type LogStream } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import { openDatabase, type Db } from '../src/db';
-import { seedReference } from '../src/seed';
 import { openPictureStore, type PictureStore } from '../src/storage';
 
 export interface TestServer {
@@ -38,8 +38,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, log
     logLevel: false,
     ...overrides,
   };
-  const { db } = openDatabase(config.dbPath);
-  seedReference(db);
+  const { db } = await openDatabase(config);
   const pictures = openPictureStore(config);
   const app = buildServer({ db, config, pictures, logStream });
   const cities = buildCitiesServer({ db, config, logStream });
@@ -55,7 +54,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, log
     base: `http://127.0.0.1:${port}`,
     close: async () => {
       await Promise.all([app.close(), cities.close()]);
-      db.close();
+      await db.close();
       fs.rmSync(uploadDir, { recursive: true, force: true });
     },
   };
@@ -156,17 +155,32 @@ export function mealForm(account: Account, image: { bytes: Buffer; type?: string
 }
 
 /** Adds a meal with two additions straight into the database; returns its ids. */
-export function addMealWithAdditions(db: Db, storeId: number): { productId: number; serviceIds: [number, number] } {
-  const product = db
-    .prepare("INSERT INTO products (store_id, category_id, name, description, price, image) VALUES (?, 1, 'مندي', 'لحم', 40, 'demo-meal-01.jpg')")
-    .run(storeId);
-  const add = db.prepare('INSERT INTO services (product_id, service_name, service_price) VALUES (?, ?, ?)');
-  const a = add.run(product.lastInsertRowid, 'سلطة', 5);
-  const b = add.run(product.lastInsertRowid, 'خبز', 2.5);
-  return {
-    productId: Number(product.lastInsertRowid),
-    serviceIds: [Number(a.lastInsertRowid), Number(b.lastInsertRowid)],
-  };
+export async function addMealWithAdditions(db: Db, storeId: number): Promise<{ productId: number; serviceIds: [number, number] }> {
+  const { product_id: productId } = await db
+    .insertInto('products')
+    .values({ store_id: storeId, category_id: 1, name: 'مندي', description: 'لحم', price: 40, image: 'demo-meal-01.jpg' })
+    .returning('product_id')
+    .executeTakeFirstOrThrow();
+  const add = async (service_name: string, service_price: number) =>
+    (
+      await db
+        .insertInto('services')
+        .values({ product_id: productId, service_name, service_price })
+        .returning('service_id')
+        .executeTakeFirstOrThrow()
+    ).service_id;
+  return { productId, serviceIds: [await add('سلطة', 5), await add('خبز', 2.5)] };
+}
+
+/** The rows a query written with the `sql` tag answers, on whichever engine the server runs. */
+export async function rows<T = Record<string, unknown>>(server: TestServer, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(server.db)).rows;
+}
+
+/** How many rows `what` (a table, maybe with a WHERE) holds; test-written text only. */
+export async function count(server: TestServer, what: string): Promise<number> {
+  const [row] = await rows<{ n: number }>(server, sql`SELECT count(*) AS n FROM ${sql.raw(what)}`);
+  return row.n;
 }
 
 export function orderForm(
@@ -185,4 +199,26 @@ export function orderForm(
     ['store_id', String(storeId)],
     ...serviceIds.map((s): Part => ['services_ids[]', String(s)]),
   ];
+}
+
+/**
+ * Makes the database refuse new rows of `table` (those for which `when`, an
+ * expression over NEW, holds) until the returned function is called: a write
+ * that fails halfway, on either engine.
+ */
+export async function refuseInserts(server: TestServer, table: string, when = '1 = 1'): Promise<() => Promise<void>> {
+  const name = `refuse_${table}`;
+  if (server.db.engine === 'sqlite') {
+    await server.db.runScript(
+      server.db,
+      `CREATE TRIGGER ${name} BEFORE INSERT ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`,
+    );
+    return () => server.db.runScript(server.db, `DROP TRIGGER ${name}`);
+  }
+  await server.db.runScript(
+    server.db,
+    `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused by the test'; END $$;
+     CREATE TRIGGER ${name} BEFORE INSERT ON ${table} FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION ${name}();`,
+  );
+  return () => server.db.runScript(server.db, `DROP TRIGGER ${name} ON ${table}; DROP FUNCTION ${name}();`);
 }

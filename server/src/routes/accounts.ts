@@ -1,37 +1,29 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { hashPassword, issueToken, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
+import { isUniqueViolation } from '../db';
 import { mobileKey } from '../phone';
 import { amount, asFields, HttpError, id, parsePathParams, pathTail, text } from '../http';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
   const { db, authenticate, cache } = ctx;
 
-  const userByMobile = db.prepare<[string], { user_id: number; type: 1 | 2; name: string; password_hash: string }>(
-    'SELECT user_id, type, name, password_hash FROM users WHERE mobile_key = ?',
-  );
-  const storeOfUser = db.prepare<[number], { store_id: number; store_name: string }>(
-    'SELECT store_id, store_name FROM stores WHERE user_id = ?',
-  );
-  const userById = db.prepare<[number], { user_id: number; type: number; name: string; email: string; mobile: string }>(
-    'SELECT user_id, type, name, email, mobile FROM users WHERE user_id = ?',
-  );
-  const taken = db.prepare<[string, string], { n: number }>('SELECT 1 AS n FROM users WHERE mobile_key = ? OR email = ?');
-  const cityExists = db.prepare<[number], { c_id: number }>('SELECT c_id FROM cities WHERE c_id = ?');
-  const insertUser = db.prepare(
-    'INSERT INTO users (type, name, mobile, mobile_key, email, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertStore = db.prepare(
-    `INSERT INTO stores (user_id, store_name, store_image, store_rate, store_less_price_delivery, store_minimum_order, city_id)
-     VALUES (?, ?, NULL, 0, ?, ?, ?)`,
-  );
-  const insertMessage = db.prepare('INSERT INTO contact_messages (name, email, subject, message) VALUES (?, ?, ?, ?)');
+  const userByMobile = (key: string) =>
+    db.selectFrom('users').select(['user_id', 'type', 'name', 'password_hash']).where('mobile_key', '=', key).executeTakeFirst();
+  const storeOfUser = (userId: number) =>
+    db.selectFrom('stores').select(['store_id', 'store_name']).where('user_id', '=', userId).executeTakeFirst();
+  const userById = (userId: number) =>
+    db.selectFrom('users').select(['user_id', 'type', 'name', 'email', 'mobile']).where('user_id', '=', userId).executeTakeFirst();
+  const taken = (key: string, email: string) =>
+    db
+      .selectFrom('users')
+      .select(sql<number>`1`.as('n'))
+      .where((eb) => eb.or([eb('mobile_key', '=', key), eb('email', '=', email)]))
+      .executeTakeFirst();
+  const cityExists = (cityId: number) => db.selectFrom('cities').select('c_id').where('c_id', '=', cityId).executeTakeFirst();
 
   app.post('/api/user/login', async (request) => {
     const body = asFields(request.body);
@@ -41,15 +33,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
       throw new HttpError(400, 'mobile and password are required');
     }
     const key = mobileKey(mobile);
-    const user = key === null ? undefined : userByMobile.get(key);
+    const user = key === null ? undefined : await userByMobile(key);
     // An unknown number costs the same one hash as a known one.
     const ok = await verifyPassword(password, user?.password_hash ?? '');
     if (!user || !ok) {
       // HTTP 200 so the app reads the answer and shows its sign-in failure message.
       return { code: 401, message: 'wrong mobile number or password' };
     }
-    const token = issueToken(db, user.user_id);
-    const store = user.type === 2 ? storeOfUser.get(user.user_id) : undefined;
+    const token = await issueToken(db, user.user_id);
+    const store = user.type === 2 ? await storeOfUser(user.user_id) : undefined;
     return {
       code: 200,
       user: {
@@ -82,19 +74,34 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
             cityId: id(body, 'city_id'),
           }
         : null;
-    if (merchant && !cityExists.get(merchant.cityId)) throw new HttpError(400, 'no such city');
+    if (merchant && !(await cityExists(merchant.cityId))) throw new HttpError(400, 'no such city');
 
     // A taken number or address is an ordinary answer, not an error: the app shows its own message.
-    if (taken.get(key, email)) return { success: 0, message: 'mobile number or e-mail already registered' };
+    if (await taken(key, email)) return { success: 0, message: 'mobile number or e-mail already registered' };
     const passwordHash = await hashPassword(password);
     try {
-      const userId = db.transaction(() => {
-        const user = insertUser.run(Number(type), name, mobile, key, email, passwordHash);
+      const userId = await db.transaction().execute(async (trx) => {
+        const user = await trx
+          .insertInto('users')
+          .values({ type: Number(type), name, mobile, mobile_key: key, email, password_hash: passwordHash })
+          .returning('user_id')
+          .executeTakeFirstOrThrow();
         if (merchant) {
-          insertStore.run(user.lastInsertRowid, merchant.storeName, merchant.delivery, merchant.minimum, merchant.cityId);
+          await trx
+            .insertInto('stores')
+            .values({
+              user_id: user.user_id,
+              store_name: merchant.storeName,
+              store_image: null,
+              store_rate: 0,
+              store_less_price_delivery: merchant.delivery,
+              store_minimum_order: merchant.minimum,
+              city_id: merchant.cityId,
+            })
+            .execute();
         }
-        return Number(user.lastInsertRowid);
-      })();
+        return user.user_id;
+      });
       if (merchant) cache.invalidate();
       return { success: 1, user_id: userId };
     } catch (err) {
@@ -105,10 +112,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.get('/api/get/user/:params', async (request) => {
-    const caller = authenticate(request);
+    const caller = await authenticate(request);
     const { user_id } = parsePathParams(pathTail(request.url, '/api/get/user/'), { user_id: 'id' });
     if (user_id !== caller.userId) throw new HttpError(403, 'not your account');
-    const user = userById.get(user_id);
+    const user = await userById(user_id);
     if (!user) throw new HttpError(404, 'no such user');
     return { user };
   });
@@ -120,7 +127,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     const subject = text(body, 'subject', { max: 200 });
     const message = text(body, 'message', { max: 5000, multiline: true });
     if (!EMAIL.test(email)) throw new HttpError(400, 'email must be an e-mail address');
-    insertMessage.run(name, email, subject, message);
+    await db.insertInto('contact_messages').values({ name, email, subject, message }).execute();
     return { success: 'true' };
   });
 }
