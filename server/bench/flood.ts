@@ -7,7 +7,7 @@ const FLOOD_CONNECTIONS = 50;
 
 async function main() {
   // Limits on sign-ins raised out of reach, so every attempt of the flood costs its hash.
-  const { child, target } = await startTarget({ LOGIN_LIMIT_PER_MOBILE: '1000000', LOGIN_LIMIT_PER_ADDRESS: '1000000' });
+  const { child, target } = await startTarget({ SIGNIN_FAILURES_PER_MOBILE: '1000000000', SIGNIN_FAILURES_PER_ADDRESS: '1000000000' });
   try {
     const picture = () => run({ url: target.api + target.picture, connections: PICTURE_CONNECTIONS, duration: DURATION });
     console.log(

@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { makeAuthenticator, setHashThreads } from './auth';
 import { AnswerCache } from './cache';
+import { AttemptLog } from './quotas';
 import { loadConfig, type ServerConfig } from './config';
 import { makeImageUrl } from './context';
 import { isDatabaseUnavailable, openDatabase, type Db } from './db';
@@ -123,9 +124,10 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
     db,
     config,
     pictures,
-    authenticate: makeAuthenticator(db),
+    authenticate: makeAuthenticator(db, config.limits),
     imageUrl: makeImageUrl(config, port),
     cache: new AnswerCache(db),
+    attempts: new AttemptLog(db),
   };
 
   app.register(async (scope) => {

@@ -62,13 +62,6 @@ function tokenDigest(token: string): Buffer {
   return createHash('sha256').update(token).digest();
 }
 
-/** Issues a fresh session token; only its digest is stored. */
-export async function issueToken(db: Db, userId: number): Promise<string> {
-  const token = randomBytes(32).toString('hex');
-  await db.insertInto('tokens').values({ token_hash: tokenDigest(token), user_id: userId }).execute();
-  return token;
-}
-
 export interface Caller {
   userId: number;
   type: 1 | 2;
@@ -76,26 +69,31 @@ export interface Caller {
   storeId: number | null;
 }
 
+export interface TokenRules {
+  tokenLifetimeMs: number;
+  tokensPerUser: number;
+}
+
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
 
-export function makeAuthenticator(db: Db) {
+export function makeAuthenticator(db: Db, rules: TokenRules) {
   const lookup = (digest: Buffer) =>
     db
       .selectFrom('tokens as t')
       .innerJoin('users as u', 'u.user_id', 't.user_id')
       .leftJoin('stores as s', 's.user_id', 'u.user_id')
-      .select(['u.user_id', 'u.type', 's.store_id'])
+      .select(['u.user_id', 'u.type', 's.store_id', 't.issued_ms'])
       .where('t.token_hash', '=', digest)
       .executeTakeFirst();
-  // Known tokens, so a busy client costs one map lookup per request. Tokens are never
-  // changed by this server once issued; a change made through another connection
-  // to the database empties the map.
-  const known = new Map<string, Caller>();
+  // Known tokens, so a busy client costs one map lookup per request. Tokens this
+  // server drops leave the map at once; a change made through another connection
+  // to the database empties it.
+  const known = new Map<string, { caller: Caller; expiresAt: number }>();
   const foreign = new ForeignChanges(db);
   let generation = 0;
 
   /** The signed-in caller named by the raw token in `Authorization`, or a 401. */
-  return async function authenticate(request: FastifyRequest): Promise<Caller> {
+  async function authenticate(request: FastifyRequest): Promise<Caller> {
     const header = request.headers.authorization;
     const token = typeof header === 'string' ? header.trim() : '';
     if (!TOKEN_SHAPE.test(token)) throw new HttpError(401, 'sign-in required');
@@ -103,18 +101,58 @@ export function makeAuthenticator(db: Db) {
       generation += 1;
       known.clear();
     }
+    const now = Date.now();
     const cached = known.get(token);
-    if (cached) return cached;
+    if (cached && cached.expiresAt > now) return cached.caller;
+    if (cached) known.delete(token);
     const seenGeneration = generation;
     const row = await lookup(tokenDigest(token));
-    if (!row) throw new HttpError(401, 'sign-in required');
+    const expiresAt = row ? Number(row.issued_ms) + rules.tokenLifetimeMs : 0;
+    if (!row || !(expiresAt > now)) throw new HttpError(401, 'sign-in required');
     const caller: Caller = { userId: row.user_id, type: row.type as 1 | 2, storeId: row.store_id };
     if (seenGeneration === generation) {
       if (known.size >= 10_000) known.clear();
-      known.set(token, caller);
+      known.set(token, { caller, expiresAt });
     }
     return caller;
+  }
+
+  /**
+   * Issues a fresh session token, of which only the digest is stored, and drops the
+   * user's expired tokens and the oldest past the number allowed.
+   */
+  authenticate.issue = async (userId: number): Promise<string> => {
+    const token = randomBytes(32).toString('hex');
+    const digest = tokenDigest(token);
+    const now = Date.now();
+    await db.insertInto('tokens').values({ token_hash: digest, user_id: userId, issued_ms: now }).execute();
+    // The new token always stays; of the others, the newest up to the bound.
+    const kept = db
+      .selectFrom('tokens')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', digest)
+      .orderBy('issued_ms', 'desc')
+      .orderBy('token_hash')
+      .limit(rules.tokensPerUser - 1);
+    const dropped = await db
+      .deleteFrom('tokens')
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', digest)
+      .where((eb) =>
+        eb.or([
+          eb('issued_ms', '<=', now - rules.tokenLifetimeMs),
+          eb('token_hash', 'not in', kept),
+        ]),
+      )
+      .executeTakeFirst();
+    if (Number(dropped.numDeletedRows) > 0) {
+      for (const [t, entry] of known) if (entry.caller.userId === userId) known.delete(t);
+    }
+    return token;
   };
+
+  return authenticate;
 }
 
 export type Authenticate = ReturnType<typeof makeAuthenticator>;

@@ -45,6 +45,24 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   /** Largest JSON body; the text parts of a form are held to it as well. */
   bodyBytes: number;
+  /** Failed sign-ins for one mobile number, and from one client address. */
+  signInFailuresPerMobile: Quota;
+  signInFailuresPerAddress: Quota;
+  /** Accounts opened and contact messages sent from one client address. */
+  registrationsPerAddress: Quota;
+  contactMessagesPerAddress: Quota;
+  /** Meals (with their pictures) one store publishes. */
+  uploadsPerStore: Quota;
+  /** A token stops working this long after its sign-in. */
+  tokenLifetimeMs: number;
+  /** Live tokens per user; a sign-in past it drops the oldest. */
+  tokensPerUser: number;
+}
+
+/** At most `count` within any `windowMs`. */
+export interface Quota {
+  count: number;
+  windowMs: number;
 }
 
 export const DEFAULT_WEB_ORIGINS = [
@@ -80,6 +98,13 @@ function bucketSettings(env: Env): BucketSettings | null {
   };
 }
 
+function quota(env: Env, name: string, count: number, windowSeconds: number): Quota {
+  return {
+    count: intSetting(env, name, count, 1, 1_000_000_000),
+    windowMs: intSetting(env, `${name}_WINDOW_S`, windowSeconds, 1, 366 * 86_400) * 1000,
+  };
+}
+
 /** Reads the settings from the environment, filling in the documented defaults. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const origins = env.WEB_ORIGINS
@@ -112,6 +137,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 10_000, 100, 3_600_000),
       keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 3_600_000),
       bodyBytes: intSetting(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
+      signInFailuresPerMobile: quota(env, 'SIGNIN_FAILURES_PER_MOBILE', 10, 900),
+      signInFailuresPerAddress: quota(env, 'SIGNIN_FAILURES_PER_ADDRESS', 30, 900),
+      registrationsPerAddress: quota(env, 'REGISTRATIONS_PER_ADDRESS', 10, 3600),
+      contactMessagesPerAddress: quota(env, 'CONTACT_MESSAGES_PER_ADDRESS', 10, 3600),
+      uploadsPerStore: quota(env, 'UPLOADS_PER_STORE', 30, 3600),
+      tokenLifetimeMs: intSetting(env, 'TOKEN_LIFETIME_DAYS', 90, 1, 3650) * 86_400_000,
+      tokensPerUser: intSetting(env, 'TOKENS_PER_USER', 10, 1, 1000),
     },
   };
 }

@@ -3,6 +3,7 @@ import type { Authenticate } from './auth';
 import type { AnswerCache } from './cache';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import type { AttemptLog } from './quotas';
 import type { PictureStore } from './storage';
 
 export interface AppContext {
@@ -13,6 +14,8 @@ export interface AppContext {
   authenticate: Authenticate;
   /** Ready answers of the catalogue requests; call `invalidate` after changing the catalogue. */
   cache: AnswerCache;
+  /** Recent attempts counted against the quotas of the settings. */
+  attempts: AttemptLog;
   /** Absolute address of a stored picture, or null for none. */
   imageUrl: (request: FastifyRequest, name: string | null) => string | null;
 }

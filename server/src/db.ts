@@ -21,7 +21,7 @@ export interface Tables {
     password_hash: string;
     created_at: Generated<string>;
   };
-  tokens: { token_hash: Buffer; user_id: number; created_at: Generated<string> };
+  tokens: { token_hash: Buffer; user_id: number; created_at: Generated<string>; issued_ms: number };
   stores: {
     store_id: Generated<number>;
     user_id: number;
@@ -65,6 +65,7 @@ export interface Tables {
     service_name: string;
     service_price: number;
   };
+  attempts: { id: Generated<number>; scope: string; who: string; at: number };
   contact_messages: {
     id: Generated<number>;
     name: string;

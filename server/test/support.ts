@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
 import { sql, type RawBuilder } from 'kysely';
 import { buildCitiesServer, buildServer, type LogStream } from '../src/app';
-import { loadConfig, type ServerConfig } from '../src/config';
+import { loadConfig, type Limits, type ServerConfig } from '../src/config';
 import { openDatabase, type Db } from '../src/db';
 import { openPictureStore, type PictureStore } from '../src/storage';
 
@@ -19,6 +19,20 @@ export interface TestServer {
   pictures: PictureStore;
   base: string;
   close: () => Promise<void>;
+}
+
+const PLENTY = { count: 1_000_000_000, windowMs: 60_000 };
+
+/** The default limits with every quota out of reach, so tests may sign up and in freely. */
+export function testLimits(): Limits {
+  return {
+    ...loadConfig({}).limits,
+    signInFailuresPerMobile: PLENTY,
+    signInFailuresPerAddress: PLENTY,
+    registrationsPerAddress: PLENTY,
+    contactMessagesPerAddress: PLENTY,
+    uploadsPerStore: PLENTY,
+  };
 }
 
 /**
@@ -36,6 +50,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, log
     uploadDir,
     s3: null,
     logLevel: false,
+    limits: testLimits(),
     ...overrides,
   };
   const { db } = await openDatabase(config);

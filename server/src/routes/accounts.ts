@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { hashPassword, issueToken, verifyPassword } from '../auth';
+import { hashPassword, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db';
 import { mobileKey } from '../phone';
@@ -9,7 +9,8 @@ import { amount, asFields, HttpError, id, parsePathParams, pathTail, text } from
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db, authenticate, cache } = ctx;
+  const { db, config, authenticate, cache, attempts } = ctx;
+  const { limits } = config;
 
   const userByMobile = (key: string) =>
     db.selectFrom('users').select(['user_id', 'type', 'name', 'password_hash']).where('mobile_key', '=', key).executeTakeFirst();
@@ -33,6 +34,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
       throw new HttpError(400, 'mobile and password are required');
     }
     const key = mobileKey(mobile);
+    // Counted before the hash, so a flood cannot get more tries in by running them at once.
+    const fromAddress = await attempts.take('signin-address', request.ip, limits.signInFailuresPerAddress);
+    const forMobile = fromAddress === null ? null : await attempts.take('signin-mobile', key ?? mobile, limits.signInFailuresPerMobile);
+    if (fromAddress === null || forMobile === null) {
+      if (fromAddress !== null) await attempts.release(fromAddress);
+      // HTTP 200 like any failed sign-in, so the app shows its usual message.
+      return { code: 429, success: 0, message: 'too many failed sign-ins, try again later' };
+    }
     const user = key === null ? undefined : await userByMobile(key);
     // An unknown number costs the same one hash as a known one.
     const ok = await verifyPassword(password, user?.password_hash ?? '');
@@ -40,7 +49,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
       // HTTP 200 so the app reads the answer and shows its sign-in failure message.
       return { code: 401, message: 'wrong mobile number or password' };
     }
-    const token = await issueToken(db, user.user_id);
+    // Only failures count.
+    await Promise.all([attempts.release(fromAddress), attempts.release(forMobile)]);
+    const token = await authenticate.issue(user.user_id);
     const store = user.type === 2 ? await storeOfUser(user.user_id) : undefined;
     return {
       code: 200,
@@ -76,6 +87,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
         : null;
     if (merchant && !(await cityExists(merchant.cityId))) throw new HttpError(400, 'no such city');
 
+    await attempts.takeOrRefuse('register', request.ip, limits.registrationsPerAddress);
     // A taken number or address is an ordinary answer, not an error: the app shows its own message.
     if (await taken(key, email)) return { success: 0, message: 'mobile number or e-mail already registered' };
     const passwordHash = await hashPassword(password);
@@ -127,6 +139,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     const subject = text(body, 'subject', { max: 200 });
     const message = text(body, 'message', { max: 5000, multiline: true });
     if (!EMAIL.test(email)) throw new HttpError(400, 'email must be an e-mail address');
+    await attempts.takeOrRefuse('contact', request.ip, limits.contactMessagesPerAddress);
     await db.insertInto('contact_messages').values({ name, email, subject, message }).execute();
     return { success: 'true' };
   });

@@ -26,7 +26,7 @@ function requireMerchant(caller: Caller): number {
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db, config, pictures, authenticate, imageUrl, cache } = ctx;
+  const { db, config, pictures, authenticate, imageUrl, cache, attempts } = ctx;
 
   const productOfStore = (productId: number, storeId: number) =>
     db
@@ -218,6 +218,17 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/family/add_product', async (request) => {
     const caller = await authenticate(request);
     const storeId = requireMerchant(caller);
+    // Counted before the form is read, so a store over its quota is refused without reading the picture.
+    const slot = await attempts.takeOrRefuse('upload', String(storeId), config.limits.uploadsPerStore);
+    try {
+      return await addProduct(request, caller, storeId);
+    } catch (err) {
+      await attempts.release(slot).catch(() => undefined);
+      throw err;
+    }
+  });
+
+  async function addProduct(request: FastifyRequest, caller: Caller, storeId: number) {
     const form = await readMultipart(request, 'image', config.limits.bodyBytes);
     const f = singleFields(form, ['store_id', 'category_id', 'name', 'price', 'description']);
     // The app puts the merchant's user id in store_id.
@@ -245,5 +256,5 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext) {
       await pictures.remove(imageName).catch((e: unknown) => request.log.warn({ err: e }, 'picture left behind'));
       throw err;
     }
-  });
+  }
 }
