@@ -38,3 +38,18 @@ jest.mock('react-native-maps', () => {
   const Marker = (props) => React.createElement(View, { ...props, testID: props.testID ?? 'map-marker' });
   return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
 });
+
+// The preset reports React Native 1000.0.0; libraries read this number to pick their code paths
+// (the stack navigator would fall back to the deprecated InteractionManager).
+const { NativeModules } = require('react-native');
+const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+const platformConstants = NativeModules.PlatformConstants.getConstants();
+NativeModules.PlatformConstants.getConstants = () => ({ ...platformConstants, reactNativeVersion: { major, minor, patch, prerelease: undefined } });
+
+// The preset's native animation module ends every animation on a timer, outside React's act;
+// deliver that end as an event from the native side, inside act (unless a waitFor has turned act off).
+const { act } = require('react');
+NativeModules.NativeAnimatedModule.startAnimatingNode = (animationId, nodeTag, config, endCallback) => {
+  const end = () => endCallback?.({ finished: true });
+  setTimeout(() => (globalThis.IS_REACT_ACT_ENVIRONMENT ? act(end) : end()), 16);
+};

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { StyleSheet } from 'react-native';
 
@@ -180,10 +180,8 @@ describe('home', () => {
       timeStamp: 1000, nativeEvent: { contentOffset: { x: 0, y: 90 * 1990 }, contentSize: { height: 90 * 2000, width: 400 }, layoutMeasurement: { height: 600, width: 400 } },
     });
     fireEvent(list, 'endReached', { distanceFromEnd: 0 });
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
-    expect(screen.queryByText('أسرة 1999')).toBeTruthy();
+    // The list draws the cards around the new offset batch by batch, each on a timer.
+    await waitFor(() => expect(screen.getByText('أسرة 1999')).toBeTruthy());
     expect(screen.getAllByTestId('family-card').length).toBeLessThan(200);
     expect(mockFamilies).toHaveBeenCalledTimes(1);
   });

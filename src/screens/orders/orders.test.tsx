@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   familyOkayOrder,
@@ -232,6 +232,8 @@ describe('merchant cards', () => {
     expect(mockGetOrder).toHaveBeenCalledWith('t0k', 32);
     expect(screen.getByTestId('userOrderDetails-screen')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getAllByTestId('header-back').at(-1)!));
+    // The details slide away before they leave the stack.
+    await waitFor(() => expect(screen.queryByTestId('userOrderDetails-screen')).toBeNull());
     expect(screen.getByTestId('merchant-order-answered')).toBeTruthy();
     expect(screen.getAllByTestId('merchant-order')).toHaveLength(1);
     expect(mockGetOrders).toHaveBeenCalledTimes(1);
