@@ -110,6 +110,20 @@ describe.each<[Scene, string[]]>([
     expect(messages(scene, names)).toEqual(Object.fromEntries(names.map((n) => [n, null])));
     expect(register).not.toHaveBeenCalled();
   });
+
+  it('sends the texts it just checked, an edit the screen has not yet redrawn included', async () => {
+    register.mockResolvedValue(answer(1));
+    await open(scene);
+    fill(scene, valid);
+    tick(scene);
+    if (scene === 'registerMerchant') chooseCity(1);
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId(`${scene}-name`), 'عليّ');
+      fireEvent.press(screen.getByTestId(`${scene}-submit`));
+    });
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(register.mock.calls[0][1]).toMatchObject({ name: 'عليّ', mobile: account.phone });
+  });
 });
 
 describe('customer registration', () => {

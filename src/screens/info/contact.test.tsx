@@ -83,6 +83,17 @@ describe('contact form', () => {
     expect(screen.getByTestId('contact-topic').props.value).toBe(' طلب ');
   });
 
+  it('sends the texts it just checked, an edit the screen has not yet redrawn included', async () => {
+    contact.mockResolvedValue({ ok: true, data: { success: 'true' } });
+    open();
+    fill(filled);
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('contact-message'), 'آخر سطر');
+      fireEvent.press(screen.getByRole('button', { name: contactTexts.send }));
+    });
+    expect(contact).toHaveBeenCalledWith({ name: 'علي', email: 'ali@example.com', subject: ' طلب ', message: 'آخر سطر' });
+  });
+
   it('counts only the text "true" as sent', async () => {
     contact.mockResolvedValue({ ok: true, data: { success: 'true' } });
     open();

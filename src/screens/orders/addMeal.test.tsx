@@ -149,6 +149,19 @@ describe('sending', () => {
     expect(mockSendForm.mock.calls[0][1]).toEqual(expect.arrayContaining([['Authorization', 't0k']]));
   });
 
+  it('sends the texts it just checked, an edit the screen has not yet redrawn included', async () => {
+    mockSendForm.mockResolvedValue({ status: 200, text: '{"success":1}' });
+    await open();
+    fill();
+    chooseCategory(1);
+    await pickPicture(picked('file:///cache/ImagePicker/c.jpg'));
+    await act(async () => {
+      type('add-meal-price', '30');
+      fireEvent.press(screen.getByTestId('add-meal-submit'));
+    });
+    expect(appended.slice(2, 5).map(([, value]) => value)).toEqual(['كنافة', '30', 'بالقشطة']);
+  });
+
   it('shows the success toast for 500 ms, stays busy, and then goes to the home scene', async () => {
     mockSendForm.mockResolvedValue({ status: 200, text: '{"success":"1"}' });
     await open();
