@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Icon } from './Icon';
 import { formatAmount, toAmount } from '../shell/amount';
 import { icons } from '../shell/icons';
 import { texts } from '../shell/texts';
@@ -42,10 +42,10 @@ export function RatingStars({ value, size, style, testID = 'rating' }: RatingSta
     >
       {starFills(shown).map((fill, i) => (
         <View key={i} style={{ width: size, height: size }}>
-          <Ionicons name={icons.starOutline} size={size} color={colors.orange} />
+          <Icon name={icons.starOutline} size={size} color={colors.orange} />
           {fill > 0 ? (
             <View testID={`${testID}-fill-${i}`} style={[styles.fill, { width: size * fill, height: size }]}>
-              <Ionicons name={icons.star} size={size} color={colors.orange} />
+              <Icon name={icons.star} size={size} color={colors.orange} />
             </View>
           ) : null}
         </View>

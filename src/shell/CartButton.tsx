@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../components/Icon';
 import { icons } from './icons';
 import { go, type SceneNavigation } from './navigation';
 import { useSession } from './session';
@@ -30,7 +30,7 @@ export const CartButton = observer(function CartButton() {
               <Text style={styles.badgeText}>{count}</Text>
             </View>
           ) : null}
-          <Ionicons name={icons.cart} size={fs(sizes.headerIcon)} color={colors.white} />
+          <Icon name={icons.cart} size={fs(sizes.headerIcon)} color={colors.white} />
         </View>
       ) : null}
     </Pressable>

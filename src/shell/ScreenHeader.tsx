@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../components/Icon';
 import { AppText } from '../components/AppText';
 import { CartButton } from './CartButton';
 import { icons } from './icons';
@@ -49,7 +49,7 @@ export function ScreenHeader({
             onPress={() => (onBack ? onBack() : navigation.goBack())}
             style={styles.icon}
           >
-            <Ionicons name={icons.back} size={plainBack ? undefined : iconSize} color={colors.white} />
+            <Icon name={icons.back} size={plainBack ? undefined : iconSize} color={colors.white} />
           </Pressable>
         ) : null}
         {cart ? <CartButton /> : null}
@@ -70,7 +70,7 @@ export function ScreenHeader({
             onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
             style={styles.icon}
           >
-            <Ionicons name={icons.menu} size={menu === 'plain' ? undefined : iconSize} color={colors.white} />
+            <Icon name={icons.menu} size={menu === 'plain' ? undefined : iconSize} color={colors.white} />
           </Pressable>
         ) : null}
       </View>

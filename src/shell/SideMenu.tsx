@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../components/Icon';
 import { Backdrop } from '../components/Backdrop';
 
 import { AppText } from '../components/AppText';
@@ -110,7 +110,7 @@ export const SideMenu = observer(function SideMenu({ navigation }: Pick<DrawerCo
             }}
             style={[styles.logOut, styles.next]}
           >
-            <Ionicons name={icons.logOut} size={fs(5)} color={menu.colour} />
+            <Icon name={icons.logOut} size={fs(5)} color={menu.colour} />
           </Pressable>
         ) : null}
       </View>

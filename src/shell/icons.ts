@@ -1,8 +1,6 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
-
 /** The icon names the screens use, mapped once to today's Ionicons glyphs. */
 export const icons = {
   back: 'chevron-back',
@@ -26,4 +24,7 @@ export const icons = {
   pencil: 'pencil',
   star: 'star',
   starOutline: 'star-outline',
-} as const satisfies Record<string, IconName>;
+} as const satisfies Record<string, ComponentProps<typeof Ionicons>['name']>;
+
+/** An icon the app draws; scripts/make-icons.ts cuts the icon font to exactly these. */
+export type IconName = (typeof icons)[keyof typeof icons];

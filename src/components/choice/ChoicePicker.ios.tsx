@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../Icon';
 import { icons } from '../../shell/icons';
 import { texts } from '../../shell/texts';
 import { colors, fs, hp } from '../../shell/theme';
@@ -54,7 +54,7 @@ export function ChoicePicker({ testID, placeholder, entries, selectedValue, onVa
                     onPress={() => choose(row.value)}
                     style={styles.row}
                   >
-                    {selected ? <Ionicons name={icons.checkmarkCircle} size={fs(2.5)} color={colors.purple} /> : null}
+                    {selected ? <Icon name={icons.checkmarkCircle} size={fs(2.5)} color={colors.purple} /> : null}
                     <AppText testID={`${testID}-entry-${index}-label`} style={[styles.rowText, index === 0 && styles.placeholder]}>{row.label}</AppText>
                   </Pressable>
                 );

@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Icon } from '../Icon';
 import type { IconName } from '../../shell/icons';
 import { appFont, colors, fs, wp } from '../../shell/theme';
 import { AppText } from '../AppText';
@@ -62,7 +62,7 @@ export function FormField({
           textAlignVertical={multiline ? 'top' : 'center'}
           style={[styles.input, { color, fontSize: fs(textSize) }, multiline && { minHeight: fs(textSize) * 5 }]}
         />
-        {icon ? <Ionicons name={icon} size={fs(3)} color={color} style={styles.icon} /> : null}
+        {icon ? <Icon name={icon} size={fs(3)} color={color} style={styles.icon} /> : null}
       </View>
       {message ? (
         <AppText style={styles.message} accessibilityLiveRegion="polite" testID={testID ? `${testID}-message` : undefined}>

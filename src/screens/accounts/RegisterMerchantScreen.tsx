@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Icon } from '../../components/Icon';
 import { getCities, userRegister, type ApiId } from '../../api';
 import { icons } from '../../shell/icons';
 import { receivedId, shownText } from '../../shell/received';
@@ -108,7 +108,7 @@ export function RegisterMerchantScreen({ navigation }: ScreenProps<'registerMerc
             style={styles.picker}
             textStyle={styles.pickerText}
           />
-          <Ionicons name={icons.pin} size={fs(3)} color={colors.white} style={styles.pin} />
+          <Icon name={icons.pin} size={fs(3)} color={colors.white} style={styles.pin} />
         </View>
       </RegistrationForm>
     </ScreenFrame>

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../../components/Icon';
 import type { OfferedAddition } from '../../api';
 import { icons } from '../../shell/icons';
 import { recordOf, shownText } from '../../shell/received';
@@ -39,7 +39,7 @@ export function AdditionItem({ addition, index = 0, onPress }: AdditionItemProps
       <View style={styles.nameCell}>
         <AppText style={styles.name}>{name}</AppText>
       </View>
-      <Ionicons
+      <Icon
         testID={marked ? 'addition-marked' : 'addition-unmarked'}
         name={marked ? icons.checkmarkCircle : icons.addCircle}
         size={fs(3)}

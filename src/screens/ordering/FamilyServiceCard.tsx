@@ -1,6 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../../components/Icon';
 import { dialContact, shownContactPhone } from '../../shell/contact';
 import { icons } from '../../shell/icons';
 import { texts } from '../../shell/texts';
@@ -23,7 +23,7 @@ export function FamilyServiceCard() {
             {shownContactPhone}
           </AppText>
           <Pressable testID="call-button" accessibilityRole="button" accessibilityLabel={texts.call} onPress={dialContact} style={styles.call}>
-            <Ionicons name={icons.call} size={fs(3)} color={colors.purple} />
+            <Icon name={icons.call} size={fs(3)} color={colors.purple} />
           </Pressable>
         </View>
       </View>

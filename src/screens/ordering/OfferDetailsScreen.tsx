@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../../components/Icon';
 import { getFamilyServices, type OfferedAddition } from '../../api';
 import { toAmount, withCurrency } from '../../shell/amount';
 import { icons } from '../../shell/icons';
@@ -137,7 +137,7 @@ export function OfferDetailsScreen({ route }: ScreenProps<'offerDetails' | 'offe
             onPress={() => setDateOpen(true)}
             style={styles.pickupRow}
           >
-            <Ionicons name={icons.calendar} size={fs(2.5)} color={colors.purple} />
+            <Icon name={icons.calendar} size={fs(2.5)} color={colors.purple} />
             <AppText testID="pickup-time" style={styles.pickupText}>
               {time ?? mealTexts.timePlaceholder}
             </AppText>
@@ -158,7 +158,7 @@ export function OfferDetailsScreen({ route }: ScreenProps<'offerDetails' | 'offe
           style={styles.additionsButton}
         >
           <AppText style={styles.additionsText}>{mealTexts.additionsButton}</AppText>
-          <Ionicons name={icons.addCircle} size={fs(2.5)} color={colors.purple} />
+          <Icon name={icons.addCircle} size={fs(2.5)} color={colors.purple} />
         </Pressable>
         <View style={styles.quantityRow}>
           <Pressable
@@ -168,7 +168,7 @@ export function OfferDetailsScreen({ route }: ScreenProps<'offerDetails' | 'offe
             onPress={() => setQuantNumber((q) => (q > 1 ? q - 1 : q))}
             style={styles.quantityButton}
           >
-            <Ionicons name={icons.remove} size={fs(3)} color={colors.purple} />
+            <Icon name={icons.remove} size={fs(3)} color={colors.purple} />
           </Pressable>
           <View style={styles.quantityBox}>
             <AppText testID="quantity" style={styles.quantityText}>
@@ -182,7 +182,7 @@ export function OfferDetailsScreen({ route }: ScreenProps<'offerDetails' | 'offe
             onPress={() => setQuantNumber((q) => q + 1)}
             style={styles.quantityButton}
           >
-            <Ionicons name={icons.add} size={fs(3)} color={colors.purple} />
+            <Icon name={icons.add} size={fs(3)} color={colors.purple} />
           </Pressable>
         </View>
         <Pressable
@@ -195,7 +195,7 @@ export function OfferDetailsScreen({ route }: ScreenProps<'offerDetails' | 'offe
           <AppText testID="running-amount" style={styles.addText}>
             {amountText}
           </AppText>
-          <Ionicons name={icons.cart} size={fs(2.5)} color={colors.purple} />
+          <Icon name={icons.cart} size={fs(2.5)} color={colors.purple} />
           <AppText testID="add-word" style={styles.addText}>
             {addWord}
           </AppText>

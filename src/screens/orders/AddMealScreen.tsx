@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
@@ -11,6 +10,7 @@ import {
   type CategoryRecord,
   type PickedPicture,
 } from '../../api';
+import { Icon } from '../../components/Icon';
 import { icons } from '../../shell/icons';
 import { go } from '../../shell/navigation';
 import { receivedId, shownText } from '../../shell/received';
@@ -122,7 +122,7 @@ export function AddMealScreen({ navigation }: ScreenProps<'addMeal'>) {
             onPress={picker.open}
             style={styles.camera}
           >
-            <Ionicons name={icons.camera} size={fs(7)} color={colors.white} />
+            <Icon name={icons.camera} size={fs(7)} color={colors.white} />
           </Pressable>
           <ChoicePicker
             testID="add-meal-category"

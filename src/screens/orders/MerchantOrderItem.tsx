@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
@@ -11,6 +10,7 @@ import {
   type OrderListEntry,
   type OrderStatus,
 } from '../../api';
+import { Icon } from '../../components/Icon';
 import { icons } from '../../shell/icons';
 import { go, type SceneNavigation } from '../../shell/navigation';
 import { asReceived, pictureSource } from '../../shell/received';
@@ -81,7 +81,7 @@ export function MerchantOrderItem({ entry, code }: MerchantOrderItemProps) {
             {refusing ? (
               <ActivityIndicator color={colors.white} testID="order-refuse-busy" />
             ) : (
-              <Ionicons name={icons.closeCircle} size={fs(3)} color={colors.white} />
+              <Icon name={icons.closeCircle} size={fs(3)} color={colors.white} />
             )}
           </Pressable>
           <Pressable
@@ -96,7 +96,7 @@ export function MerchantOrderItem({ entry, code }: MerchantOrderItemProps) {
             {accepting ? (
               <ActivityIndicator color={colors.white} testID="order-accept-busy" />
             ) : (
-              <Ionicons name={icons.checkmarkCircle} size={fs(3)} color={colors.white} />
+              <Icon name={icons.checkmarkCircle} size={fs(3)} color={colors.white} />
             )}
           </Pressable>
         </View>

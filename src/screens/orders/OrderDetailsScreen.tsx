@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../../components/Icon';
 import { getOrder, type OrderRecord } from '../../api';
 import { toAmount, withCurrency } from '../../shell/amount';
 import { icons } from '../../shell/icons';
@@ -106,7 +106,7 @@ export function OrderDetailsScreen({ route }: ScreenProps<'userOrderDetails'>) {
               onPress={dialContact}
               style={styles.call}
             >
-              <Ionicons name={icons.call} size={fs(2.5)} color={colors.black} />
+              <Icon name={icons.call} size={fs(2.5)} color={colors.black} />
               <AppText style={styles.callText}>{orderDetailsTexts.call}</AppText>
             </Pressable>
           </View>
