@@ -8,6 +8,8 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import sirv from 'sirv';
 
+import { paintSplashFirst } from '../scripts/web-first-paint';
+
 export const ROOT = join(__dirname, '..');
 export const ports = { web: 4173, api: 18080, cities: 18090 } as const;
 export const webUrl = `http://localhost:${ports.web}/`;
@@ -20,6 +22,8 @@ export const position = { latitude: 24.7136, longitude: 46.6753 };
 
 /** The production web build, bundled against the test ports, into `distDir`. */
 export function buildWeb() {
+  const icons = spawnSync(join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/make-icons.ts'], { cwd: ROOT, stdio: 'inherit' });
+  if (icons.status !== 0) process.exit(icons.status ?? 1);
   // --clear: Metro would otherwise keep EXPO_PUBLIC_* values inlined by an earlier build.
   const result = spawnSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--clear', '--output-dir', distDir], {
     cwd: ROOT,
@@ -27,6 +31,7 @@ export function buildWeb() {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_PUBLIC_CITIES_URL: citiesUrl },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  paintSplashFirst(distDir);
 }
 
 async function waitForPort(url: string, timeoutMs = 60_000) {

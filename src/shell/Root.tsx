@@ -1,16 +1,16 @@
-import { Cairo_400Regular, Cairo_500Medium } from '@expo-google-fonts/cairo';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { useState } from 'react';
-import { I18nManager, Image, StyleSheet } from 'react-native';
+import { I18nManager, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { ToastHost } from '../components/ToastHost';
 import { ErrorBoundary } from './ErrorBoundary';
+import { fontFiles } from './fonts';
 import { go, navigationRef } from './navigation';
 import type { DrawerParamList, RootParamList, SceneParamList } from './routes';
 import { scenes } from './scenes';
@@ -18,7 +18,7 @@ import { SessionProvider } from './session';
 import { SessionStore } from './SessionStore';
 import { SideMenu } from './SideMenu';
 import { SplashScreen } from './SplashScreen';
-import { colors, fontNames } from './theme';
+import { colors } from './theme';
 
 // Screens are laid out left to right whatever the phone's language. This takes effect only from
 // the next start: app.config.ts turns right-to-left off for the first one.
@@ -65,24 +65,21 @@ function DrawerScenes() {
 /** The root view: the one session store, the safe area on purple, and the scene tree. */
 export function AppRoot({ store }: { store?: SessionStore }) {
   const [session] = useState(() => store ?? new SessionStore());
-  const [fontsLoaded, fontError] = useFonts({ [fontNames.ios]: Cairo_400Regular, [fontNames.android]: Cairo_500Medium });
-  const ready = fontsLoaded || fontError !== null;
+  // The splash shows at once; the fonts load behind it and home waits for them.
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const fontsReady = fontsLoaded || fontError !== null;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <SafeAreaView style={styles.safe} testID="app-root">
           <KeyboardProvider>
             <SessionProvider store={session}>
-              {ready ? (
-                <NavigationContainer ref={navigationRef} theme={theme}>
-                  <Root.Navigator initialRouteName="splash" screenOptions={cardOptions}>
-                    <Root.Screen name="splash" component={SplashScreen} />
-                    <Root.Screen name="drawer" component={DrawerScenes} />
-                  </Root.Navigator>
-                </NavigationContainer>
-              ) : (
-                <Image source={require('../assets/splash.png')} resizeMode="stretch" style={styles.fill} />
-              )}
+              <NavigationContainer ref={navigationRef} theme={theme}>
+                <Root.Navigator initialRouteName="splash" screenOptions={cardOptions}>
+                  <Root.Screen name="splash">{(props) => <SplashScreen {...props} fontsReady={fontsReady} />}</Root.Screen>
+                  <Root.Screen name="drawer" component={DrawerScenes} />
+                </Root.Navigator>
+              </NavigationContainer>
             </SessionProvider>
           </KeyboardProvider>
         </SafeAreaView>

@@ -1,20 +1,26 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
 
 import type { RootParamList } from './routes';
+import { splashShownFor, SplashPicture } from './SplashPicture';
 
 export const SPLASH_MS = 1500;
 
-export function SplashScreen({ navigation }: StackScreenProps<RootParamList, 'splash'>) {
+type Props = StackScreenProps<RootParamList, 'splash'> & {
+  /** The fonts have loaded (or failed to): home may show. */
+  fontsReady: boolean;
+};
+
+/** The splash picture; home replaces it once it has shown 1500 ms and the fonts are in. */
+export function SplashScreen({ navigation, fontsReady }: Props) {
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaited(true), Math.max(0, SPLASH_MS - splashShownFor()));
+    return () => clearTimeout(timer);
+  }, []);
   useEffect(() => {
     // Replacing keeps the splash out of the back history for good.
-    const timer = setTimeout(() => navigation.replace('drawer', { screen: 'scenes', params: { screen: 'userHome' } }), SPLASH_MS);
-    return () => clearTimeout(timer);
-  }, [navigation]);
-  return <Image testID="splash" source={require('../assets/splash.png')} resizeMode="stretch" style={styles.picture} />;
+    if (waited && fontsReady) navigation.replace('drawer', { screen: 'scenes', params: { screen: 'userHome' } });
+  }, [waited, fontsReady, navigation]);
+  return <SplashPicture />;
 }
-
-const styles = StyleSheet.create({
-  picture: { width: '100%', height: '100%' },
-});

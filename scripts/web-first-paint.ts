@@ -1,0 +1,28 @@
+// Makes the exported web page paint the splash picture by itself, before the app's script has
+// arrived: the app then keeps that picture up for the splash's time (src/shell/SplashPicture.web.tsx).
+// Runs after `expo export -p web`. Run: tsx scripts/web-first-paint.ts [dist folder]
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const ROOT_DIV = '<div id="root"></div>';
+
+export function paintSplashFirst(distDir: string) {
+  const pictures = join(distDir, 'assets', 'src', 'assets');
+  const splash = readdirSync(pictures).find((name) => /^splash\.[0-9a-f]+\.png$/.test(name));
+  if (!splash) throw new Error(`no splash picture in ${pictures}`);
+  const page = join(distDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (html.includes('id="first-splash"')) return;
+  if (!html.includes(ROOT_DIV)) throw new Error(`no ${ROOT_DIV} in ${page}`);
+  // Stretched over the whole window above the app's root, as the app draws it; the moment it
+  // has loaded is when the splash's time starts.
+  const picture =
+    `<img id="first-splash" data-testid="splash" alt="" src="/assets/src/assets/${splash}" ` +
+    `style="position:fixed;top:0;left:0;width:100%;height:100%" onload="this.dataset.shown=performance.now()">`;
+  // The only stylesheet is the order map's, which the first paint does not need: load it
+  // without holding the paint back.
+  const styles = html.replace(/<link rel="stylesheet" href="([^"]+)">/g, '<link rel="stylesheet" href="$1" media="print" onload="this.media=\'all\'">');
+  writeFileSync(page, styles.replace(ROOT_DIV, `${ROOT_DIV}\n    ${picture}`));
+}
+
+if (require.main === module) paintSplashFirst(resolve(process.argv[2] ?? 'dist'));
