@@ -8,7 +8,7 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import sirv from 'sirv';
 
-import { paintSplashFirst } from '../scripts/web-first-paint';
+import { prepareFirstPaint } from '../scripts/web-first-paint';
 
 export const ROOT = join(__dirname, '..');
 export const ports = { web: 4173, api: 18080, cities: 18090 } as const;
@@ -31,7 +31,7 @@ export function buildWeb() {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_PUBLIC_CITIES_URL: citiesUrl },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
-  paintSplashFirst(distDir);
+  prepareFirstPaint(distDir);
 }
 
 async function waitForPort(url: string, timeoutMs = 60_000) {

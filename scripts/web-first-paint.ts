@@ -1,12 +1,18 @@
 // Makes the exported web page paint the splash picture by itself, before the app's script has
-// arrived: the app then keeps that picture up for the splash's time (src/shell/SplashPicture.web.tsx).
-// Runs after `expo export -p web`. Run: tsx scripts/web-first-paint.ts [dist folder]
+// arrived (the app then keeps that picture up for the splash's time, src/shell/SplashPicture.web.tsx),
+// and fetch the fonts beside the script. Runs after `expo export -p web`. Run: tsx scripts/web-first-paint.ts [dist folder]
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 
 const ROOT_DIV = '<div id="root"></div>';
 
-export function paintSplashFirst(distDir: string) {
+function fontFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.ttf'))
+    .map((name) => join(dir, name));
+}
+
+export function prepareFirstPaint(distDir: string) {
   const pictures = join(distDir, 'assets', 'src', 'assets');
   const splash = readdirSync(pictures).find((name) => /^splash\.[0-9a-f]+\.png$/.test(name));
   if (!splash) throw new Error(`no splash picture in ${pictures}`);
@@ -22,7 +28,13 @@ export function paintSplashFirst(distDir: string) {
   // The only stylesheet is the order map's, which the first paint does not need: load it
   // without holding the paint back.
   const styles = html.replace(/<link rel="stylesheet" href="([^"]+)">/g, '<link rel="stylesheet" href="$1" media="print" onload="this.media=\'all\'">');
-  writeFileSync(page, styles.replace(ROOT_DIV, `${ROOT_DIV}\n    ${picture}`));
+  // Every font in the build is one the app loads at start (nothing else ships): fetch them beside
+  // the script rather than after it, but after the splash picture. Fonts are always fetched
+  // anonymously, hence crossorigin.
+  const fonts = fontFiles(join(distDir, 'assets'))
+    .map((path) => `<link rel="preload" href="/${relative(distDir, path).split(sep).join('/')}" as="font" type="font/ttf" crossorigin>`)
+    .join('');
+  writeFileSync(page, styles.replace(ROOT_DIV, `${ROOT_DIV}\n    ${picture}${fonts}`));
 }
 
-if (require.main === module) paintSplashFirst(resolve(process.argv[2] ?? 'dist'));
+if (require.main === module) prepareFirstPaint(resolve(process.argv[2] ?? 'dist'));

@@ -4,13 +4,13 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { useState } from 'react';
 import { I18nManager, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { KeyboardProvider } from '../components/keyboard';
 import { ToastHost } from '../components/ToastHost';
 import { ErrorBoundary } from './ErrorBoundary';
 import { fontFiles } from './fonts';
+import { GestureRoot } from './GestureRoot';
 import { go, navigationRef } from './navigation';
 import type { DrawerParamList, RootParamList, SceneParamList } from './routes';
 import { scenes } from './scenes';
@@ -69,7 +69,7 @@ export function AppRoot({ store }: { store?: SessionStore }) {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   const fontsReady = fontsLoaded || fontError !== null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <SafeAreaView style={styles.safe} testID="app-root">
           <KeyboardProvider>
@@ -85,7 +85,7 @@ export function AppRoot({ store }: { store?: SessionStore }) {
         </SafeAreaView>
         <ToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
+import { KeyboardAwareScrollView } from '../../components/keyboard';
 import { isCode200, userLogin, type LoginAnswer } from '../../api';
 import { icons } from '../../shell/icons';
 import { go } from '../../shell/navigation';

@@ -2,8 +2,8 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { Checkbox } from 'expo-checkbox';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
+import { KeyboardAwareScrollView } from '../../components/keyboard';
 import { isSuccessOne, type ApiResult, type RegisterAnswer } from '../../api';
 import { icons, type IconName } from '../../shell/icons';
 import { go } from '../../shell/navigation';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
+import { KeyboardAwareScrollView } from '../../components/keyboard';
 import { contactUs, isSuccessTrueText } from '../../api';
 import { icons } from '../../shell/icons';
 import type { ScreenProps } from '../../shell/routes';

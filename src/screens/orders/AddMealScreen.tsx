@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import {
   familyAddProduct,
@@ -10,6 +9,7 @@ import {
   type CategoryRecord,
   type PickedPicture,
 } from '../../api';
+import { KeyboardAwareScrollView } from '../../components/keyboard';
 import { Icon } from '../../components/Icon';
 import { icons } from '../../shell/icons';
 import { go } from '../../shell/navigation';
