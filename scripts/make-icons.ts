@@ -27,9 +27,12 @@ async function main() {
   // Reread the cut font: every icon must still have its glyph under its code point.
   // harfbuzzjs is an ES module that awaits its WebAssembly at load.
   const { Blob, Face } = await import('harfbuzzjs');
-  const kept = new Set(new Face(new Blob(font)).collectUnicodes());
+  const face = new Face(new Blob(font));
+  const kept = new Set(face.collectUnicodes());
   const lost = Object.entries(used).filter(([, code]) => !kept.has(code));
   if (lost.length) throw new Error(`the cut icon font lost ${lost.map(([name]) => name).join(', ')}`);
+  // iOS registers a font under its family and PostScript names: both must survive the cut.
+  if (!face.getName(1, 'en') || !face.getName(6, 'en')) throw new Error('the cut icon font lost its names');
 
   mkdirSync(outDir, { recursive: true });
   writeFileSync(join(outDir, 'app-icons.ttf'), font);
