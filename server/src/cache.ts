@@ -11,13 +11,10 @@ const CHECK_EVERY_MS = 250;
 export class ForeignChanges {
   private seen: number | null = null;
   private checkedAt = 0;
-  // A change seen is reported again at the next check: on PostgreSQL the number
-  // moves just before the commit becomes visible to others.
-  private settling = false;
 
   constructor(private readonly db: Db) {}
 
-  /** True once after each foreign commit, and at the check that follows it. */
+  /** True once after each foreign commit. */
   async happened(): Promise<boolean> {
     const now = Date.now();
     if (now - this.checkedAt < CHECK_EVERY_MS) return false;
@@ -29,12 +26,9 @@ export class ForeignChanges {
       // The database is away: keep what is known, the next check compares again.
       return false;
     }
-    const first = this.seen === null;
-    const changed = !first && version !== this.seen;
+    const changed = this.seen !== null && version !== this.seen;
     this.seen = version;
-    const again = this.settling;
-    this.settling = changed;
-    return changed || again;
+    return changed;
   }
 }
 

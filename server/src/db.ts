@@ -199,11 +199,12 @@ export class Db extends Kysely<Tables> {
   /**
    * A number that moves when another connection has committed a change the
    * caches care about. SQLite counts commits by other connections to the file;
-   * PostgreSQL counts writes through a sequence the schema's triggers advance.
+   * on PostgreSQL the schema's triggers count writes in rows of the writing
+   * transaction, so the sum moves when the change becomes visible.
    */
   async dataVersion(): Promise<number> {
     if (this.sqliteHandle) return this.sqliteHandle.pragma('data_version', { simple: true }) as number;
-    const { rows } = await sql<{ v: number }>`SELECT last_value AS v FROM data_version`.execute(this);
+    const { rows } = await sql<{ v: number }>`SELECT sum(version)::BIGINT AS v FROM data_changes`.execute(this);
     return rows[0].v;
   }
 

@@ -127,6 +127,22 @@ const MOBILE_KEY = `
   CREATE UNIQUE INDEX users_mobile_key ON users (mobile_key);
   `;
 
+// A sequence moves when the write happens, before its commit is visible to other
+// processes: one that read the new number and then rebuilt its cache from the old
+// rows would keep them. Rows updated in the writing transaction move at commit.
+// Each connection counts in its own of 32 rows, so concurrent writers seldom
+// wait for one another; readers add them up.
+const DATA_VERSION_AT_COMMIT = `
+  CREATE TABLE data_changes (slot INTEGER PRIMARY KEY, version BIGINT NOT NULL);
+  INSERT INTO data_changes (slot, version) SELECT s, 0 FROM generate_series(0, 31) AS s;
+  CREATE OR REPLACE FUNCTION note_data_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE data_changes SET version = version + 1 WHERE slot = pg_backend_pid() % 32;
+    RETURN NULL;
+  END $$;
+  DROP SEQUENCE data_version;
+`;
+
 /**
  * Schema history, written once per engine. Each entry runs once, in order;
  * SQLite's user_version and PostgreSQL's schema_version record how many have
@@ -270,6 +286,9 @@ export const migrations: readonly Record<Engine, string>[] = [
   ).join('\n  ')}
   `,
   },
+
+  // SQLite's own data_version already counts commits only.
+  { sqlite: '', postgres: DATA_VERSION_AT_COMMIT },
 ];
 
 async function readVersion(db: Db, q: Query): Promise<number> {
