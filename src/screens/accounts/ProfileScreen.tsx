@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { getUser, type UserRecord } from '../../api';
+import { shownText } from '../../shell/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
@@ -62,7 +63,7 @@ export function ProfileScreen(_props: ScreenProps<'profile'>) {
               {index > 0 ? <View style={styles.line} /> : null}
               <AppText style={styles.label}>{label}</AppText>
               <AppText testID={`profile-${field}`} style={styles.value} numberOfLines={1}>
-                {String(profile.user[field] ?? '')}
+                {shownText(profile.user[field])}
               </AppText>
             </View>
           ))}

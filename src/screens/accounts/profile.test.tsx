@@ -43,11 +43,15 @@ describe('profile', () => {
     expect(screen.queryByText('مطبخ')).toBeNull();
   });
 
-  it('shows an empty line under the label of a missing or empty item', async () => {
-    user.mockResolvedValue({ ok: true, data: { user: { name: '', mobile: 501234567 } } as unknown as UserAnswer });
+  it.each<[string, object, string[]]>([
+    ['a missing or empty item', { name: '', mobile: 501234567 }, ['', '', '501234567']],
+    ['items that cannot be read', { name: { first: 'x' }, email: ['a@b.c'], mobile: true }, ['', '', '']],
+    ['items that are null', { name: null, email: null, mobile: 'x' }, ['', '', 'x']],
+  ])('shows an empty line under the label of %s', async (_case, record, lines) => {
+    user.mockResolvedValue({ ok: true, data: { user: record } as unknown as UserAnswer });
     renderScene('profile', signedIn(1));
     await act(async () => {});
-    expect(shown()).toEqual(['', '', '501234567']);
+    expect(shown()).toEqual(lines);
   });
 
   it.each<[string, ApiResult<UserAnswer>]>([

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { OfferedAddition } from '../../api';
 import { ScreenHeader } from '../../shell/ScreenHeader';
-import { recordOf, shownText } from '../../shell/received';
+import { keyOf, recordOf } from '../../shell/received';
 import { colors } from '../../shell/theme';
 
 import { AdditionItem } from './AdditionItem';
@@ -33,7 +33,7 @@ export function AdditionsWindow({ source, onChoose, onClose }: AdditionsWindowPr
             testID="additions-list"
             style={styles.list}
             data={source ?? []}
-            keyExtractor={(item, index) => `${shownText(recordOf(item).service_id)}-${index}`}
+            keyExtractor={(item, index) => keyOf(recordOf(item).service_id, index)}
             renderItem={({ item, index }) => <AdditionItem addition={item} index={index} onPress={() => onChoose(item)} />}
           />
         </View>
