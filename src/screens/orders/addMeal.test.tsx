@@ -61,6 +61,14 @@ async function pickPicture(result: ImagePicker.ImagePickerResult, button = 'ال
   });
 }
 
+/** A form that passes every guard: texts, the first category and a picture. */
+async function ready() {
+  await open();
+  fill();
+  chooseCategory(1);
+  await pickPicture(picked('file:///a.jpg'));
+}
+
 async function submit() {
   await act(async () => {
     fireEvent.press(screen.getByTestId('add-meal-submit'));
@@ -151,10 +159,7 @@ describe('sending', () => {
 
   it('sends the texts it just checked, an edit the screen has not yet redrawn included', async () => {
     mockSendForm.mockResolvedValue({ status: 200, text: '{"success":1}' });
-    await open();
-    fill();
-    chooseCategory(1);
-    await pickPicture(picked('file:///cache/ImagePicker/c.jpg'));
+    await ready();
     await act(async () => {
       type('add-meal-price', '30');
       fireEvent.press(screen.getByTestId('add-meal-submit'));
@@ -164,10 +169,7 @@ describe('sending', () => {
 
   it('shows the success toast for 500 ms, stays busy, and then goes to the home scene', async () => {
     mockSendForm.mockResolvedValue({ status: 200, text: '{"success":"1"}' });
-    await open();
-    fill();
-    chooseCategory(1);
-    await pickPicture(picked('file:///a.jpg'));
+    await ready();
     await submit();
     expect(toasts()).toEqual(['تم اضافة الوجبة بنجاح']);
     const [, options] = mockToast.mock.calls[0];
@@ -184,10 +186,7 @@ describe('sending', () => {
     ['the empty text', { status: 0, text: '' }],
   ])('after %s ends busy, shows "حدث خطأ" and keeps the form for another try', async (_name, reply) => {
     mockSendForm.mockResolvedValueOnce(reply).mockResolvedValueOnce({ status: 200, text: '{"success":1}' });
-    await open();
-    fill();
-    chooseCategory(1);
-    await pickPicture(picked('file:///a.jpg'));
+    await ready();
     await submit();
     expect(toasts()).toEqual(['حدث خطأ']);
     expect(screen.queryByTestId('add-meal-submit-busy')).toBeNull();
@@ -199,10 +198,7 @@ describe('sending', () => {
   it('ignores presses while its request is under way, so one press publishes one meal', async () => {
     const reply = deferred<{ status: number; text: string }>();
     mockSendForm.mockReturnValue(reply.promise);
-    await open();
-    fill();
-    chooseCategory(1);
-    await pickPicture(picked('file:///a.jpg'));
+    await ready();
     await submit();
     await submit();
     expect(mockSendForm).toHaveBeenCalledTimes(1);
