@@ -119,12 +119,13 @@ const POSTGRES_FIRST = `
   ).join('\n  ')}
 `;
 
-const MOBILE_KEY = `
+// PostgreSQL already names the index of the unique mobile column users_mobile_key.
+const mobileKey = (index: string) => `
   ALTER TABLE users ADD COLUMN mobile_key TEXT;
   UPDATE users SET mobile_key = ${mobileKeySql('mobile')};
   UPDATE users SET mobile_key = NULL
    WHERE user_id NOT IN (SELECT min(user_id) FROM users GROUP BY mobile_key);
-  CREATE UNIQUE INDEX users_mobile_key ON users (mobile_key);
+  CREATE UNIQUE INDEX ${index} ON users (mobile_key);
   `;
 
 // A sequence moves when the write happens, before its commit is visible to other
@@ -252,7 +253,7 @@ export const migrations: readonly Record<Engine, string>[] = [
 
   // Numbers are compared in one form, however they were typed. Of accounts that
   // already share a number in that form, only the oldest keeps signing in with it.
-  { sqlite: MOBILE_KEY, postgres: MOBILE_KEY },
+  { sqlite: mobileKey('users_mobile_key'), postgres: mobileKey('users_mobile_key_unique') },
   // Recent attempts that quotas count (failed sign-ins, sign-ups, messages, uploads), shared by every process.
   {
     sqlite: `
@@ -309,17 +310,17 @@ async function writeVersion(db: Db, q: Query, version: number): Promise<void> {
 }
 
 /**
- * Brings the schema up to date inside `q`, which must hold the database's
- * write lock; answers the version found before.
+ * Brings the schema up to date (or up to `target`) inside `q`, which must hold
+ * the database's write lock; answers the version found before.
  */
-export async function migrate(db: Db, q: Query): Promise<number> {
+export async function migrate(db: Db, q: Query, target = migrations.length): Promise<number> {
   const version = await readVersion(db, q);
   if (version > migrations.length) {
     throw new Error(`database schema ${version} is newer than this server (${migrations.length})`);
   }
-  for (let v = version; v < migrations.length; v += 1) {
+  for (let v = version; v < target; v += 1) {
     await db.runScript(q, migrations[v][db.engine]);
   }
-  if (version < migrations.length) await writeVersion(db, q, migrations.length);
+  if (version < target) await writeVersion(db, q, target);
   return version;
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { Db } from '../src/db';
 import { call, mealForm, registerAndLogin, startTestServer } from './support';
 
 describe('ready catalogue answers', () => {
@@ -18,13 +18,13 @@ describe('ready catalogue answers', () => {
     await server.close();
   });
 
-  it('notice a change made through another connection to the file', async () => {
+  it('notice a change made through another connection to the database', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-db-'));
     const server = await startTestServer({ dbPath: path.join(dir, 'm.db') });
     const before = (await call(server, 'GET', 'categories')).body.categories as unknown[];
-    const other = new Database(path.join(dir, 'm.db'));
-    other.prepare("INSERT INTO categories (name, image) VALUES ('فطور', 'demo-category-01.jpg')").run();
-    other.close();
+    const other = new Db(server.config);
+    await other.insertInto('categories').values({ name: 'فطور', image: 'demo-category-01.jpg' }).execute();
+    await other.close();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect((await call(server, 'GET', 'categories')).body.categories).toHaveLength(before.length + 1);
     await server.close();

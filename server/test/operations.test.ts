@@ -3,9 +3,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
-import Database from 'better-sqlite3';
+import { Db, type DatabaseSettings } from '../src/db';
 import { startServerProcess, stopServerProcess, type ServerProcess } from './processes';
-import { call, encodedForm, mealForm, orderForm, registerAndLogin, startTestServer, type Account, type TestServer } from './support';
+import {
+  call,
+  encodedForm,
+  engine,
+  mealForm,
+  newTestDatabase,
+  orderForm,
+  registerAndLogin,
+  startTestServer,
+  type Account,
+  type TestDatabase,
+  type TestServer,
+} from './support';
 
 describe('health and figures', () => {
   let server: TestServer;
@@ -34,13 +46,14 @@ describe('health and figures', () => {
     expect(text).toContain('http_requests_total{method="GET",route="unmatched",status="404"} 1');
     expect(text).toMatch(/http_request_duration_seconds_count\{method="GET",route="\/api\/categories",status="200"\} 2/);
     expect(text).toMatch(/^db_pool_connections_in_use \d+$/m);
-    expect(text).toMatch(/^db_pool_connections_open 1$/m);
+    // SQLite has its one connection; a PostgreSQL pool opens as many as were needed at once.
+    expect(text).toMatch(engine === 'sqlite' ? /^db_pool_connections_open 1$/m : /^db_pool_connections_open [1-9]\d*$/m);
     expect(text).not.toContain('/nowhere');
   });
 
   it('answers /healthz with 503 and the usual refusal once the database does not answer', async () => {
     const other = await startTestServer();
-    other.db.close();
+    await other.db.close();
     const res = await fetch(`${other.base}/healthz`);
     expect(res.status).toBe(503);
     expect(await res.json()).toEqual({ success: 0, code: 503, message: expect.any(String) });
@@ -52,17 +65,20 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('a server process on SIGTERM', () => {
   let dir: string;
+  let database: TestDatabase;
   let proc: ServerProcess | undefined;
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-term-'));
+    database = await newTestDatabase(dir);
   });
   afterAll(async () => {
     await stopServerProcess(proc);
+    await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('stops taking connections, finishes the request in flight and exits 0', async () => {
-    proc = await startServerProcess({ DB_PATH: path.join(dir, 'm.db'), UPLOAD_DIR: path.join(dir, 'up'), SEED: '0' });
+    proc = await startServerProcess({ ...database.env, UPLOAD_DIR: path.join(dir, 'up'), SEED: '0' });
     const merchant = await registerAndLogin(proc, 2);
     const { type, bytes } = await encodedForm(mealForm(merchant));
     const url = new URL(`${proc.base}/api/family/add_product`);
@@ -88,9 +104,9 @@ describe('a server process on SIGTERM', () => {
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body)).toEqual({ success: 1, product_id: expect.any(Number) });
     expect(await proc.exited).toBe(0);
-    const db = new Database(path.join(dir, 'm.db'), { readonly: true });
-    expect(db.prepare('SELECT count(*) FROM products').pluck().get()).toBe(1);
-    db.close();
+    const db = new Db(database.settings);
+    expect(await db.selectFrom('products').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 1 });
+    await db.close();
   }, 30_000);
 });
 
@@ -111,7 +127,7 @@ type Base = Pick<TestServer, 'base'>;
  * second. Each read is made `reads` times in a row, so that under several
  * workers sharing a port every worker answers it.
  */
-async function writesAreSeenElsewhere(writer: Base, reader: Base, reads: number, dbPath: string) {
+async function writesAreSeenElsewhere(writer: Base, reader: Base, reads: number, settings: DatabaseSettings) {
   const all = async (check: () => Promise<boolean>) => {
     for (let i = 0; i < reads; i += 1) if (!(await check())) return false;
     return true;
@@ -151,39 +167,42 @@ async function writesAreSeenElsewhere(writer: Base, reader: Base, reads: number,
   // A token removed from the database stops working everywhere.
   const me = () => call(reader, 'GET', `get/user/user_id=${customer.userId}`, { token: customer.token });
   expect(await all(async () => (await me()).status === 200)).toBe(true);
-  const db = new Database(dbPath);
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(createHash('sha256').update(customer.token).digest());
-  db.close();
+  const db = new Db(settings);
+  await db.deleteFrom('tokens').where('token_hash', '=', createHash('sha256').update(customer.token).digest()).execute();
+  await db.close();
   expect(await seen(async () => (await me()).status === 401)).toBe(true);
 }
 
 describe('several server processes on one database', () => {
   let dir: string;
+  let database: TestDatabase;
   const procs: ServerProcess[] = [];
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-procs-'));
+    database = await newTestDatabase(dir);
   });
   afterEach(async () => {
     await Promise.all(procs.splice(0).map(stopServerProcess));
+    await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  const env = () => ({ DB_PATH: path.join(dir, 'm.db'), UPLOAD_DIR: path.join(dir, 'up'), SEED: '0' });
+  const env = () => ({ ...database.env, UPLOAD_DIR: path.join(dir, 'up'), SEED: '0' });
 
   it('show what one process writes through another within a second', async () => {
     const a = await startServerProcess(env());
     procs.push(a);
     const b = await startServerProcess(env());
     procs.push(b);
-    await writesAreSeenElsewhere(a, b, 1, env().DB_PATH);
+    await writesAreSeenElsewhere(a, b, 1, database.settings);
   }, 30_000);
 
   it('run as WORKERS=3 on one port, each worker seeing the others\' writes, and all stop on SIGTERM', async () => {
     const cluster = await startServerProcess({ ...env(), WORKERS: '3' });
     procs.push(cluster);
-    await writesAreSeenElsewhere(cluster, cluster, 6, env().DB_PATH);
+    await writesAreSeenElsewhere(cluster, cluster, 6, database.settings);
     const figures = await (await fetch(`${cluster.base}/metrics`)).text();
     // Summed over the workers, whichever of them answered the scrape.
-    expect(figures).toMatch(/^db_pool_connections_open 3$/m);
+    expect(figures).toMatch(engine === 'sqlite' ? /^db_pool_connections_open 3$/m : /^db_pool_connections_open ([3-9]|\d{2,})$/m);
     cluster.child.kill('SIGTERM');
     expect(await cluster.exited).toBe(0);
   }, 30_000);

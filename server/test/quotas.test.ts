@@ -3,17 +3,28 @@ import os from 'node:os';
 import path from 'node:path';
 import { hashesDone } from '../src/auth';
 import type { Quota } from '../src/config';
-import { call, mealForm, nextMobile, registerAndLogin, startTestServer, testLimits, type Account, type TestServer } from './support';
+import {
+  call,
+  mealForm,
+  newTestDatabase,
+  nextMobile,
+  registerAndLogin,
+  startTestServer,
+  testLimits,
+  type Account,
+  type TestServer,
+} from './support';
 
 const quota = (count: number, windowMs = 60_000): Quota => ({ count, windowMs });
 const login = (server: TestServer, mobile: string, password: string) =>
   call(server, 'POST', 'user/login', { json: { mobile, password } });
 const LIMITED = { code: 429, success: 0 };
 
-/** Two servers on one database file, as two processes of one deployment are. */
+/** Two servers on one database, as two processes of one deployment are. */
 async function pairOnOneFile(limits: Partial<ReturnType<typeof testLimits>>) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-quotas-'));
-  const settings = { dbPath: path.join(dir, 'shared.db'), limits: { ...testLimits(), ...limits } };
+  const database = await newTestDatabase(dir);
+  const settings = { ...database.settings, limits: { ...testLimits(), ...limits } };
   const a = await startTestServer(settings);
   const b = await startTestServer(settings);
   return {
@@ -21,6 +32,7 @@ async function pairOnOneFile(limits: Partial<ReturnType<typeof testLimits>>) {
     b,
     close: async () => {
       await Promise.all([a.close(), b.close()]);
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { hashesDone, hashPassword } from '../src/auth';
-import { openDatabase } from '../src/db';
-import { migrations } from '../src/migrations';
+import { Db, openDatabase } from '../src/db';
+import { migrate } from '../src/migrations';
 import { mobileKey } from '../src/phone';
-import { call, nextMobile, startTestServer, type TestServer } from './support';
+import { call, newTestDatabase, nextMobile, startTestServer, type TestServer } from './support';
 
 let server: TestServer;
 
@@ -90,19 +89,24 @@ describe('mobile numbers as typed', () => {
 describe('numbers stored before they were compared in one form', () => {
   it('keep the oldest account of a shared number and the others apart', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-migrate-'));
-    const file = path.join(dir, 'old.db');
+    const database = await newTestDatabase(dir);
     try {
-      const old = new Database(file);
-      old.exec(migrations[0].sqlite);
-      old.pragma('user_version = 1');
-      const hash = await hashPassword('secret123');
-      const put = old.prepare("INSERT INTO users (type, name, mobile, email, password_hash) VALUES (1, 'x', ?, ?, ?)");
-      put.run('0500000001', 'a@example.com', hash);
-      put.run('٠٥٠٠٠٠٠٠٠١', 'b@example.com', hash);
-      put.run('+966500000002', 'c@example.com', hash);
-      old.close();
+      const old = new Db(database.settings);
+      await old.exclusive((q) => migrate(old, q, 1));
+      const password_hash = await hashPassword('secret123');
+      await old
+        .insertInto('users')
+        .values(
+          [
+            ['0500000001', 'a@example.com'],
+            ['٠٥٠٠٠٠٠٠٠١', 'b@example.com'],
+            ['+966500000002', 'c@example.com'],
+          ].map(([mobile, email]) => ({ type: 1, name: 'x', mobile, email, password_hash })),
+        )
+        .execute();
+      await old.close();
 
-      const { db, fresh } = await openDatabase({ dbPath: file, databaseUrl: null });
+      const { db, fresh } = await openDatabase(database.settings);
       expect(fresh).toBe(false);
       expect(await db.selectFrom('users').select(['mobile', 'mobile_key']).orderBy('user_id').execute()).toEqual([
         { mobile: '0500000001', mobile_key: '0500000001' },
@@ -111,6 +115,7 @@ describe('numbers stored before they were compared in one form', () => {
       ]);
       await db.close();
     } finally {
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,8 +8,72 @@ import jpeg from 'jpeg-js';
 import { sql, type RawBuilder } from 'kysely';
 import { buildCitiesServer, buildServer, type LogStream } from '../src/app';
 import { loadConfig, type Limits, type ServerConfig } from '../src/config';
-import { openDatabase, type Db } from '../src/db';
+import { openDatabase, type DatabaseSettings, type Db } from '../src/db';
+import type { Engine } from '../src/engine';
 import { openPictureStore, type PictureStore } from '../src/storage';
+import { createDatabase, dropDatabase } from './pg';
+
+/** The engine this run of the suite tests, set per Jest project. */
+export const engine: Engine = (globalThis as { ZARNUTI_ENGINE?: string }).ZARNUTI_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  settings: DatabaseSettings;
+  /** The same database as a server process's environment names it. */
+  env: Record<string, string>;
+  drop: () => Promise<void>;
+}
+
+let databases = 0;
+
+/**
+ * A new empty database on the engine under test: a file in `dir` (in memory
+ * without one) on SQLite, a database of the run's own cluster on PostgreSQL.
+ */
+export async function newTestDatabase(dir?: string): Promise<TestDatabase> {
+  if (engine === 'sqlite') {
+    const dbPath = dir ? path.join(dir, 'm.db') : ':memory:';
+    return { settings: { dbPath, databaseUrl: null }, env: { DB_PATH: dbPath }, drop: async () => undefined };
+  }
+  const admin = process.env.ZARNUTI_TEST_PG_URL;
+  if (!admin) throw new Error('the PostgreSQL leg needs the cluster its global setup starts');
+  databases += 1;
+  const name = `t${process.pid}_${databases}_${randomBytes(3).toString('hex')}`;
+  const url = await createDatabase(admin, name);
+  return { settings: { dbPath: '', databaseUrl: url }, env: { DATABASE_URL: url }, drop: () => dropDatabase(admin, name) };
+}
+
+/**
+ * Moves the ids of a new database apart, so that no user id equals a store id
+ * or an order id and a server taking one for another fails the tests. On SQLite
+ * a hidden row (its store in no city, so no list shows it) sets where each count
+ * goes on; PostgreSQL restarts its id sequences.
+ */
+async function spreadIds(db: Db): Promise<void> {
+  const starts = { users: ['user_id', 1001], stores: ['store_id', 3001], products: ['product_id', 5001], services: ['service_id', 7001], orders: ['order_id', 9001] } as const;
+  if (db.engine === 'postgres') {
+    await db.runScript(
+      db,
+      Object.entries(starts)
+        .map(([table, [column, first]]) => `ALTER TABLE ${table} ALTER COLUMN ${column} RESTART WITH ${first};`)
+        .join('\n'),
+    );
+    return;
+  }
+  await db.runScript(
+    db,
+    `PRAGMA foreign_keys = OFF;
+     INSERT INTO users (user_id, type, name, mobile, mobile_key, email, password_hash)
+       VALUES (1000, 2, 'hidden', '0000000000', '0000000000', 'hidden@example.invalid', '!');
+     INSERT INTO stores (store_id, user_id, store_name, store_less_price_delivery, store_minimum_order, city_id)
+       VALUES (3000, 1000, 'hidden', 0, 0, 0);
+     INSERT INTO products (product_id, store_id, category_id, name, description, price, image)
+       VALUES (5000, 3000, 1, 'hidden', 'hidden', 1, 'demo-meal-01.jpg');
+     INSERT INTO services (service_id, product_id, service_name, service_price) VALUES (7000, 5000, 'hidden', 0);
+     INSERT INTO orders (order_id, user_id, store_id, product_id, quantity, unit_price, latitude, longitude, delivered_date)
+       VALUES (9000, 1000, 3000, 5000, 1, 1, 0, 0, '2030-01-01 00:00:00');
+     PRAGMA foreign_keys = ON;`,
+  );
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -36,8 +101,9 @@ export function testLimits(): Limits {
 }
 
 /**
- * Both services on 127.0.0.1 with an in-memory database and a scratch upload
- * folder, or the bucket `s3` names.
+ * Both services on 127.0.0.1 with a new database of the engine under test
+ * (or the one `dbPath` / `databaseUrl` name) and a scratch upload folder, or
+ * the bucket `s3` names.
  */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}, logStream?: LogStream): Promise<TestServer> {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-uploads-'));
@@ -46,14 +112,18 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, log
     host: '127.0.0.1',
     port: 0,
     citiesPort: 0,
-    dbPath: ':memory:',
     uploadDir,
     s3: null,
     logLevel: false,
     limits: testLimits(),
     ...overrides,
   };
+  const given = engine === 'sqlite' ? overrides.dbPath : overrides.databaseUrl;
+  const database = given ? null : await newTestDatabase();
+  if (database) Object.assign(config, database.settings);
+  else if (engine === 'sqlite') config.databaseUrl = null;
   const { db } = await openDatabase(config);
+  if (database) await spreadIds(db);
   const pictures = openPictureStore(config);
   const app = buildServer({ db, config, pictures, logStream });
   const cities = buildCitiesServer({ db, config, logStream });
@@ -70,6 +140,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, log
     close: async () => {
       await Promise.all([app.close(), cities.close()]);
       await db.close();
+      await database?.drop();
       fs.rmSync(uploadDir, { recursive: true, force: true });
     },
   };

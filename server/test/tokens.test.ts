@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db';
-import { call, registerAndLogin, startTestServer, testLimits, type Account, type TestServer } from './support';
+import { call, newTestDatabase, registerAndLogin, startTestServer, testLimits, type Account, type TestServer } from './support';
 
 const profile = (server: TestServer, account: Pick<Account, 'userId'>, token: string) =>
   call(server, 'GET', `get/user/user_id=${account.userId}`, { token });
@@ -60,15 +60,15 @@ describe('tokens', () => {
 
   it('stop working on every server within a second of being removed', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-tokens-'));
-    const settings = { dbPath: path.join(dir, 'shared.db') };
-    const a = await startTestServer(settings);
-    const b = await startTestServer(settings);
+    const database = await newTestDatabase(dir);
+    const a = await startTestServer(database.settings);
+    const b = await startTestServer(database.settings);
     try {
       const customer = await registerAndLogin(a, 1);
       expect((await profile(a, customer, customer.token)).status).toBe(200);
       expect((await profile(b, customer, customer.token)).status).toBe(200);
       // Removed through a connection of its own, as by another process or an operator.
-      const { db } = await openDatabase({ dbPath: settings.dbPath, databaseUrl: null });
+      const { db } = await openDatabase(database.settings);
       await db.deleteFrom('tokens').where('user_id', '=', customer.userId).execute();
       await db.close();
       const removedAt = Date.now();
@@ -76,6 +76,7 @@ describe('tokens', () => {
       for (const server of [a, b]) expect((await profile(server, customer, customer.token)).status).toBe(401);
     } finally {
       await Promise.all([a.close(), b.close()]);
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,0 +1,3 @@
+import { setup } from './pg-global';
+
+export default setup;

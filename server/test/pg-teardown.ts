@@ -1,0 +1,3 @@
+import { teardown } from './pg-global';
+
+export default teardown;
