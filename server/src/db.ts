@@ -248,8 +248,7 @@ export async function openDatabase(settings: DatabaseSettings, demo: DemoAccount
       try {
         await db.ping();
       } catch (err) {
-        const reason = err instanceof Error ? err.message : String(err);
-        throw new Error(`PostgreSQL at ${describeUrl(settings.databaseUrl ?? '')} cannot be reached: ${reason}`);
+        throw new Error(`PostgreSQL at ${describeUrl(settings.databaseUrl ?? '')} cannot be reached: ${reasonOf(err)}`);
       }
     }
     const fresh = await db.exclusive(async (q) => {
@@ -263,6 +262,13 @@ export async function openDatabase(settings: DatabaseSettings, demo: DemoAccount
     await db.close();
     throw err;
   }
+}
+
+// Node reports a refused connection to a name with two addresses as an AggregateError without a message.
+function reasonOf(err: unknown): string {
+  if (err instanceof AggregateError && err.errors.length > 0) return reasonOf(err.errors[0]);
+  if (err instanceof Error) return err.message || (err as { code?: string }).code || err.name;
+  return String(err);
 }
 
 /** True for the refusal of a second row with the same unique value, on either engine. */

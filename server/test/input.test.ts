@@ -1,5 +1,17 @@
 import { sql } from 'kysely';
-import { call, count as countRows, nextMobile, registerAndLogin, rows, startTestServer, type Account, type TestServer } from './support';
+import {
+  addMealWithAdditions,
+  call,
+  count as countRows,
+  nextMobile,
+  orderForm,
+  refuseInserts,
+  registerAndLogin,
+  rows,
+  startTestServer,
+  type Account,
+  type TestServer,
+} from './support';
 
 let server: TestServer;
 let merchant: Account;
@@ -165,5 +177,25 @@ describe('bad orders', () => {
     const answer = await call(server, 'POST', 'user/create_order', { token: customer.token, json: { product_id: 1 } });
     expect(answer.status).toBe(415);
     expect(answer.body.success).toBe(0);
+  });
+
+  it('leaves no order behind when its second addition cannot be written', async () => {
+    const { productId, serviceIds } = await addMealWithAdditions(server.db, merchant.storeId!);
+    const place = () =>
+      call(server, 'POST', 'user/create_order', { token: customer.token, form: orderForm(customer, productId, merchant.storeId!, serviceIds) });
+    const before = { orders: await count('orders'), additions: await count('order_services') };
+    const allow = await refuseInserts(server, 'order_services', 'NEW."position" = 1');
+    try {
+      const answer = await place();
+      expect(answer.status).toBe(500);
+      expect(answer.body).toEqual({ success: 0, code: 500, message: 'internal error' });
+      expect({ orders: await count('orders'), additions: await count('order_services') }).toEqual(before);
+    } finally {
+      await allow();
+    }
+    // The same order goes through whole once the additions can be written.
+    const placed = await place();
+    expect(placed.body.success).toBe(1);
+    expect(await count(`order_services WHERE order_id = ${Number(placed.body.order_id)}`)).toBe(2);
   });
 });
