@@ -60,9 +60,9 @@ module.exports = {
     {
       displayName: 'scripts',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/scripts/**/*.test.mjs'],
-      moduleFileExtensions: ['mjs', 'js', 'json'],
-      transform: { '\\.m?js$': 'babel-jest' },
+      testMatch: ['<rootDir>/scripts/**/*.test.mjs', '<rootDir>/scripts/**/*.test.ts'],
+      moduleFileExtensions: ['mjs', 'js', 'ts', 'json'],
+      transform: { '\\.m?[jt]s$': 'babel-jest' },
     },
   ],
 };

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { navigationRef } from './navigation';
 import { AppRoot } from './Root';
@@ -32,6 +33,27 @@ describe('start-up and navigation', () => {
     expect(screen.getByTestId('userHome-screen')).toBeTruthy();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['drawer']);
     expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it.each([
+    ['have loaded', [true, null]],
+    ['have failed', [false, new Error('no font')]],
+  ] as const)('keeps the splash past 1500 ms until the fonts %s, then shows home', async (_, settled) => {
+    let settle: () => void = () => undefined;
+    const fonts = jest.spyOn(jest.requireMock<{ useFonts: () => [boolean, Error | null] }>('expo-font'), 'useFonts').mockImplementation(() => {
+      const [state, setState] = useState<[boolean, Error | null]>([false, null]);
+      settle = () => setState([...settled]);
+      return state;
+    });
+    render(<AppRoot />);
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_MS * 3);
+    });
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByTestId('userHome-screen')).toBeNull();
+    await act(async () => settle());
+    expect(screen.getByTestId('userHome-screen')).toBeTruthy();
+    fonts.mockRestore();
   });
 
   it('pushes every key but userHome, which replaces the top scene', async () => {

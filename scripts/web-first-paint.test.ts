@@ -1,0 +1,59 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { prepareFirstPaint } from './web-first-paint';
+
+const page = `<!DOCTYPE html><html><head><title>t</title>
+<link rel="preload" href="/_expo/static/css/map-1.css" as="style">
+<link rel="stylesheet" href="/_expo/static/css/map-1.css"></head>
+<body><div id="root"></div><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>`;
+
+let dist: string;
+
+function build(files: Record<string, string>) {
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(join(dist, path, '..'), { recursive: true });
+    writeFileSync(join(dist, path), text);
+  }
+}
+
+const html = () => readFileSync(join(dist, 'index.html'), 'utf8');
+
+beforeEach(() => {
+  dist = mkdtempSync(join(tmpdir(), 'first-paint-'));
+});
+afterEach(() => rmSync(dist, { recursive: true, force: true }));
+
+describe('the exported page', () => {
+  it('paints the splash before the script, holds the paint for no stylesheet and fetches each font early', () => {
+    build({
+      'index.html': page,
+      'assets/src/assets/splash.0a1b.png': 'png',
+      'assets/src/assets/icons/app-icons.77.ttf': 'ttf',
+      'assets/node_modules/@expo-google-fonts/cairo/400Regular/Cairo_400Regular.5d.ttf': 'ttf',
+    });
+    prepareFirstPaint(dist);
+    const out = html();
+    const picture = out.indexOf('<img id="first-splash" data-testid="splash" alt="" src="/assets/src/assets/splash.0a1b.png"');
+    expect(picture).toBeGreaterThan(out.indexOf('<div id="root"></div>'));
+    expect(picture).toBeLessThan(out.indexOf('<script'));
+    expect(out).toContain('onload="this.dataset.shown=performance.now()"');
+    expect(out).toContain(`<link rel="stylesheet" href="/_expo/static/css/map-1.css" media="print" onload="this.media='all'">`);
+    const fonts = [...out.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin>/g)].map((m) => m[1]).sort();
+    expect(fonts).toEqual(['/assets/node_modules/@expo-google-fonts/cairo/400Regular/Cairo_400Regular.5d.ttf', '/assets/src/assets/icons/app-icons.77.ttf']);
+    expect(out.indexOf('as="font"')).toBeGreaterThan(picture);
+
+    // A second run leaves the page as it is.
+    prepareFirstPaint(dist);
+    expect(html()).toBe(out);
+  });
+
+  it.each([
+    ['no splash picture', { 'index.html': page, 'assets/src/assets/white.1.png': 'png' }, /no splash picture/],
+    ['no root element', { 'index.html': '<html><body></body></html>', 'assets/src/assets/splash.1.png': 'png' }, /no <div id="root"><\/div>/],
+  ])('refuses a build with %s', (_, files, message) => {
+    build(files);
+    expect(() => prepareFirstPaint(dist)).toThrow(message);
+  });
+});
