@@ -1,6 +1,8 @@
-import net from 'node:net';
+import path from 'node:path';
 import { ensureDemoPictures } from '../src/pictures';
+import type { ServerConfig } from '../src/config';
 import { startLocalBucket, type LocalBucket } from './bucket';
+import { freePort } from './processes';
 import { sql } from 'kysely';
 import {
   call,
@@ -126,27 +128,26 @@ describe.each(['folder', 'bucket'] as const)('pictures kept in a %s', (where) =>
   );
 });
 
-/** A loopback port nothing listens on. */
-async function closedPort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
+const unusable: [string, () => Promise<Partial<ServerConfig>>][] = [
+  [
+    'a bucket that cannot be reached',
+    async () => ({ s3: { bucket: 'pictures', endpoint: `http://127.0.0.1:${await freePort()}`, region: 'us-east-1', forcePathStyle: true } }),
+  ],
+  // A folder below a plain file can be neither made nor read.
+  ['a folder that cannot be written', async () => ({ uploadDir: path.join(__filename, 'uploads') })],
+];
 
-describe('a bucket that cannot be reached', () => {
+describe.each(unusable)('pictures in %s', (_name, storage) => {
   let server: TestServer;
   let merchant: Account;
 
   beforeAll(async () => {
-    const endpoint = `http://127.0.0.1:${await closedPort()}`;
-    server = await startTestServer({ s3: { bucket: 'pictures', endpoint, region: 'us-east-1', forcePathStyle: true } });
+    server = await startTestServer(await storage());
     merchant = await registerAndLogin(server, 2);
   });
   afterAll(() => server.close());
 
-  it('refuses a new meal with 503 and creates nothing', async () => {
+  it('refuse a new meal with 503 and create nothing', async () => {
     const count = () => countRows(server, 'products');
     const before = await count();
     const answer = await call(server, 'POST', 'family/add_product', { token: merchant.token, form: mealForm(merchant) });
@@ -155,7 +156,7 @@ describe('a bucket that cannot be reached', () => {
     expect(await count()).toBe(before);
   });
 
-  it('answers a picture with 503, not as missing', async () => {
+  it('are answered with 503, not as missing', async () => {
     const res = await fetch(`${server.base}/uploads/demo-meal-01.jpg`);
     expect(res.status).toBe(503);
     expect(await res.json()).toEqual({ success: 0, code: 503, message: expect.any(String) });
