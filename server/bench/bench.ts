@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 import autocannon from 'autocannon';
-import { compareWorkers } from './workers';
+import { compareEngines, compareWorkers } from './workers';
 
 interface Target {
   token: string;
@@ -66,6 +66,10 @@ async function main() {
   console.log(`\none server process against WORKERS=4, SQLite file, ${CONNECTIONS} connections, ${DURATION} s per run\n`);
   printTable(await compareWorkers(CONNECTIONS, DURATION));
   console.log('\naim: 4 workers >= 2.5 x 1 worker on get/orders');
+
+  console.log(`\none server process on PostgreSQL against one on the SQLite file, ${CONNECTIONS} connections, ${DURATION} s per run\n`);
+  printTable(await compareEngines(CONNECTIONS, DURATION));
+  console.log('\naim: PostgreSQL >= 0.5 x SQLite');
 }
 
 function printTable(rows: string[][]) {
