@@ -2,29 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { HttpError, parsePathParams, parseTrailingParams, pathTail } from '../http';
 
-interface StoreRow {
-  store_id: number;
-  user_id: number;
-  store_name: string;
-  store_image: string | null;
-  store_rate: number;
-  store_less_price_delivery: number;
-  store_minimum_order: number;
-  city_id: number;
-  city_name: string;
-}
-
-interface ProductRow {
-  product_id: number;
-  store_id: number;
-  category_id: number;
-  name: string;
-  description: string;
-  price: number;
-  offer_price: number | null;
-  image: string;
-}
-
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 const STORE_COLUMNS = [
@@ -55,12 +32,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext) {
   const pageSize = config.pageSize;
 
   const stores = () => db.selectFrom('stores as s').innerJoin('cities as c', 'c.c_id', 's.city_id').select(STORE_COLUMNS);
-  const families = (limit: number, skip: number): Promise<StoreRow[]> =>
+  const families = (limit: number, skip: number) =>
     stores().orderBy('s.store_rate', 'desc').orderBy('s.store_id').limit(limit).offset(skip).execute();
-  const storeById = (storeId: number): Promise<StoreRow | undefined> =>
+  const storeById = (storeId: number) =>
     stores().where('s.store_id', '=', storeId).executeTakeFirst();
   const categories = () => db.selectFrom('categories').select(['id', 'name', 'image']).orderBy('id').execute();
-  const products = (storeId: number, categoryId: number, limit: number, skip: number): Promise<ProductRow[]> =>
+  const products = (storeId: number, categoryId: number, limit: number, skip: number) =>
     db
       .selectFrom('products as p')
       .select(PRODUCT_COLUMNS)
@@ -70,7 +47,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext) {
       .limit(limit)
       .offset(skip)
       .execute();
-  const offers = (limit: number, skip: number): Promise<(ProductRow & { store_name: string })[]> =>
+  const offers = (limit: number, skip: number) =>
     db
       .selectFrom('products as p')
       .innerJoin('stores as s', 's.store_id', 'p.store_id')
