@@ -292,7 +292,8 @@ export const migrations: readonly Record<Engine, string>[] = [
   { sqlite: '', postgres: DATA_VERSION_AT_COMMIT },
 ];
 
-async function readVersion(db: Db, q: Query): Promise<number> {
+/** How many migrations the database has had. */
+export async function schemaVersion(db: Db, q: Query = db): Promise<number> {
   if (db.engine === 'sqlite') {
     const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(q);
     return rows[0].user_version;
@@ -314,7 +315,7 @@ async function writeVersion(db: Db, q: Query, version: number): Promise<void> {
  * the database's write lock; answers the version found before.
  */
 export async function migrate(db: Db, q: Query, target = migrations.length): Promise<number> {
-  const version = await readVersion(db, q);
+  const version = await schemaVersion(db, q);
   if (version > migrations.length) {
     throw new Error(`database schema ${version} is newer than this server (${migrations.length})`);
   }
