@@ -10,13 +10,22 @@ import { colors } from './theme';
  */
 export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): ComponentType<any> {
   let loaded: ComponentType<any> | undefined;
+  let pending: Promise<{ default: ComponentType<any> }> | undefined;
   const fetch = () =>
-    load().then((module) => {
-      loaded = module[name] as ComponentType<any>;
-      return { default: loaded };
-    });
-  const Lazy = lazy(fetch);
-  if (Platform.OS !== 'web') void fetch();
+    (pending ??= load().then(
+      (module) => {
+        loaded = module[name] as ComponentType<any>;
+        return { default: loaded };
+      },
+      (err: unknown) => {
+        // A file that did not arrive is asked for again the next time the screen opens.
+        pending = undefined;
+        Lazy = lazy(fetch);
+        throw err;
+      },
+    ));
+  let Lazy = lazy(fetch);
+  if (Platform.OS !== 'web') fetch().catch(() => undefined);
   function Screen(props: object) {
     if (loaded) return createElement(loaded, props);
     return (
@@ -31,7 +40,7 @@ export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K
 
 function Loading() {
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} testID="screen-loading">
       <ActivityIndicator color={colors.lime} size="large" />
     </View>
   );
