@@ -3,6 +3,8 @@ import Fastify, {
   LogController, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { makeAccessHooks } from './access';
 import { makeAuthenticator, setHashThreads } from './auth';
 import { AnswerCache } from './cache';
 import { AttemptLog } from './quotas';
@@ -11,12 +13,15 @@ import { makeImageUrl } from './context';
 import { isDatabaseUnavailable, openDatabase, type Db } from './db';
 import { errorBody, HttpError } from './http';
 import { CONTENT_TYPES, MAX_IMAGE_BYTES, STORED_NAME, type ImageKind } from './images';
+import { registerDocs } from './openapi';
 import { operationsRoutes } from './operations';
 import { openPictureStore, type PictureStore, type StoredPicture } from './storage';
 import { ensureDemoPictures } from './pictures';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { orderRoutes } from './routes/orders';
+import { Refusal, routes } from './schemas';
+import { AJV_OPTIONS, refusalOf } from './validation';
 
 /** Anything with `write(line)`, e.g. a test's list of log lines. */
 export interface LogStream {
@@ -64,7 +69,12 @@ function baseServer(config: ServerConfig, logStream?: LogStream): FastifyInstanc
       // Node looks for overdue requests this often; its default of 30 s would double the limit.
       connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(requestTimeoutMs / 4))),
     },
+    ajv: AJV_OPTIONS,
   });
+  app.setSchemaErrorFormatter(refusalOf);
+  // The answer schemas describe the answers; they never reshape them on the way out.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  app.addSchema(Refusal);
 
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
@@ -120,15 +130,20 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
   });
 
   const port = () => (app.server.address() as AddressInfo | null)?.port ?? config.port;
+  const authenticate = makeAuthenticator(db, config.limits);
   const ctx = {
     db,
     config,
     pictures,
-    authenticate: makeAuthenticator(db, config.limits),
+    authenticate,
+    access: makeAccessHooks(app, authenticate),
     imageUrl: makeImageUrl(config, port),
     cache: new AnswerCache(db),
     attempts: new AttemptLog(db),
   };
+
+  // First, so that the document sees every route registered after it.
+  registerDocs(app);
 
   app.register(async (scope) => {
     catalogueRoutes(scope, ctx);
@@ -142,24 +157,28 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
     orderRoutes(scope, ctx);
   });
 
-  app.get('/uploads/:name', async (request, reply) => {
-    const { name } = request.params as { name: string };
-    const m = STORED_NAME.exec(name);
-    if (!m) throw new HttpError(404, 'no such picture');
-    let picture: StoredPicture | null;
-    try {
-      picture = await pictures.open(name);
-    } catch (err) {
-      request.log.warn({ err }, 'picture storage failed');
-      throw new HttpError(503, 'the picture storage cannot be reached, try again later');
-    }
-    if (picture === null) throw new HttpError(404, 'no such picture');
-    if (picture.length !== undefined) reply.header('content-length', picture.length);
-    return reply
-      .type(CONTENT_TYPES[m[1] as ImageKind])
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=86400')
-      .send(picture.body);
+  // In a plugin of its own, so that the document sees it.
+  app.register(async (scope) => {
+    const served = scope.withTypeProvider<TypeBoxTypeProvider>();
+    served.get('/uploads/:name', { schema: routes.picture }, async (request, reply) => {
+      const { name } = request.params;
+      const m = STORED_NAME.exec(name);
+      if (!m) throw new HttpError(404, 'no such picture');
+      let picture: StoredPicture | null;
+      try {
+        picture = await pictures.open(name);
+      } catch (err) {
+        request.log.warn({ err }, 'picture storage failed');
+        throw new HttpError(503, 'the picture storage cannot be reached, try again later');
+      }
+      if (picture === null) throw new HttpError(404, 'no such picture');
+      if (picture.length !== undefined) reply.header('content-length', picture.length);
+      return reply
+        .type(CONTENT_TYPES[m[1] as ImageKind])
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=86400')
+        .send(picture.body);
+    });
   });
   return app;
 }
@@ -167,7 +186,7 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
 /** The second service: only the list of cities. */
 export function buildCitiesServer({ db, config, logStream }: BuildOptions): FastifyInstance {
   const app = baseServer(config, logStream);
-  app.get('/api/cities/all', async () => db.selectFrom('cities').select(['c_id', 'c_name']).orderBy('c_id').execute());
+  app.get('/api/cities/all', { schema: routes.cities }, async () => db.selectFrom('cities').select(['c_id', 'c_name']).orderBy('c_id').execute());
   return app;
 }
 

@@ -1,6 +1,10 @@
 import path from 'node:path';
-import type { BucketSettings } from './storage';
+import { Type, type Static } from '@sinclair/typebox';
+import type { ErrorObject } from 'ajv';
+import envSchema from 'env-schema';
 import { defaultHashThreads } from './hashpool';
+import { REFUSAL } from './schemas';
+import type { BucketSettings } from './storage';
 
 type Env = Record<string, string | undefined>;
 
@@ -78,72 +82,161 @@ export const DEFAULT_DEMO: DemoAccounts = {
   merchantPassword: 'merchant123',
 };
 
-function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+const refusal = (text: string) => ({ [REFUSAL]: text });
+const whole = (min: number, max: number, fallback: number | undefined, description: string) =>
+  Type.Integer({ minimum: min, maximum: max, default: fallback, description, ...refusal(`must be a whole number from ${min} to ${max}`) });
+const flag = (fallback: '0' | '1', description: string) =>
+  Type.Union([Type.Literal('0'), Type.Literal('1')], { default: fallback, description, ...refusal('must be 0 or 1') });
+const address = (schemes: string[], rest: string, description: string) =>
+  Type.Optional(
+    Type.String({
+      pattern: `^(${schemes.join('|')})://${rest}$`,
+      description,
+      ...refusal(`must be a URL starting ${schemes.map((s) => `${s}://`).join(' or ')}`),
+    }),
+  );
+const text = (description: string) => Type.Optional(Type.String({ description }));
+/** At most `NAME` within any `NAME_WINDOW_S` seconds. */
+function quotaSettings<N extends string>(name: N, count: number, windowSeconds: number, what: string) {
+  return {
+    [name]: whole(1, 1_000_000_000, count, what),
+    [`${name}_WINDOW_S`]: whole(1, 366 * 86_400, windowSeconds, `the window of ${name}, in seconds`),
+  } as Record<N | `${N}_WINDOW_S`, ReturnType<typeof whole>>;
+}
+const HOST_AND_MORE = '[^\\s/?#]+\\S*';
+
+/** Every setting the server reads, with its default; the README's table lists the same. */
+export const SETTINGS = Type.Object({
+  HOST: Type.String({ default: '0.0.0.0', description: 'address both services listen on' }),
+  PORT: whole(0, 65535, 8080, 'main service'),
+  CITIES_PORT: whole(0, 65535, 8090, 'cities service'),
+  DB_PATH: Type.String({ default: path.join('data', 'marketplace.db'), description: 'SQLite database file' }),
+  DATABASE_URL: address(['postgres', 'postgresql'], '\\S*', 'PostgreSQL database; the SQLite file when unset'),
+  UPLOAD_DIR: Type.String({ default: path.join('data', 'uploads'), description: 'pictures, without a bucket' }),
+  S3_BUCKET: text('bucket for pictures; the upload folder when unset'),
+  S3_ENDPOINT: address(['http', 'https'], HOST_AND_MORE, 'S3-compatible endpoint; AWS when unset'),
+  S3_REGION: text('region of the bucket'),
+  AWS_REGION: text('region of the bucket, when S3_REGION is unset'),
+  S3_FORCE_PATH_STYLE: Type.Optional(
+    Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('true'), Type.Literal('false')], refusal('must be 0, 1, true or false')),
+  ),
+  PAGE_SIZE: whole(1, 1000, 50, 'records per page'),
+  WEB_ORIGINS: text('browser origins allowed, comma-separated'),
+  PUBLIC_URL: address(['http', 'https'], HOST_AND_MORE, 'base of picture addresses'),
+  SEED: flag('1', '0 leaves a new database without demo accounts'),
+  DEMO_CUSTOMER_MOBILE: text('demo customer'),
+  DEMO_CUSTOMER_PASSWORD: text('demo customer'),
+  DEMO_MERCHANT_MOBILE: text('demo merchant'),
+  DEMO_MERCHANT_PASSWORD: text('demo merchant'),
+  LOG_LEVEL: Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)), {
+    default: 'info',
+    ...refusal('must be one of fatal, error, warn, info, debug, trace, silent'),
+  }),
+  WORKERS: whole(1, 64, 1, 'server processes sharing the ports'),
+  // Its default depends on the machine, so it is filled in below.
+  HASH_THREADS: Type.Optional(whole(1, 64, undefined, 'threads that hash passwords')),
+  REQUEST_TIMEOUT_MS: whole(100, 3_600_000, 30_000, 'the whole request must arrive within this time'),
+  IDLE_TIMEOUT_MS: whole(100, 3_600_000, 10_000, 'a silent connection is closed after this time'),
+  KEEP_ALIVE_TIMEOUT_MS: whole(100, 3_600_000, 5_000, 'an idle kept-alive connection waits this long'),
+  BODY_LIMIT_BYTES: whole(1024, 10 * 1024 * 1024, 64 * 1024, 'largest JSON body, and the text of a form'),
+  ...quotaSettings('SIGNIN_FAILURES_PER_MOBILE', 10, 900, 'failed sign-ins for one mobile number'),
+  ...quotaSettings('SIGNIN_FAILURES_PER_ADDRESS', 30, 900, 'failed sign-ins from one client address'),
+  ...quotaSettings('REGISTRATIONS_PER_ADDRESS', 10, 3600, 'accounts opened from one client address'),
+  ...quotaSettings('CONTACT_MESSAGES_PER_ADDRESS', 10, 3600, 'contact messages from one client address'),
+  ...quotaSettings('UPLOADS_PER_STORE', 30, 3600, 'meals one store publishes'),
+  TOKEN_LIFETIME_DAYS: whole(1, 3650, 90, 'a token stops working this long after its sign-in'),
+  TOKENS_PER_USER: whole(1, 1000, 10, 'live tokens per user; a sign-in past it drops the oldest'),
+});
+
+type QuotaName =
+  | 'SIGNIN_FAILURES_PER_MOBILE'
+  | 'SIGNIN_FAILURES_PER_ADDRESS'
+  | 'REGISTRATIONS_PER_ADDRESS'
+  | 'CONTACT_MESSAGES_PER_ADDRESS'
+  | 'UPLOADS_PER_STORE';
+
+type Settings = Static<typeof SETTINGS>;
+
+/**
+ * Checks the settings against their schema. An empty value counts as unset; a wrong one
+ * throws one line naming the setting, never its value, which may hold a password.
+ */
+export function readSettings(env: Env): Settings {
+  const data: Record<string, string> = {};
+  for (const name of Object.keys(SETTINGS.properties)) {
+    const value = env[name];
+    if (value !== undefined && value !== '') data[name] = value;
   }
-  return value;
+  try {
+    return envSchema<Settings>({
+      schema: SETTINGS,
+      data,
+      env: false,
+      dotenv: false,
+      ajv: { customOptions: (ajv) => ajv.addKeyword(REFUSAL) },
+    });
+  } catch (err) {
+    const [first] = ((err as { errors?: ErrorObject[] }).errors ?? []) as ErrorObject[];
+    if (!first) throw err;
+    const name = first.instancePath.slice(1).split('/')[0];
+    const own = (SETTINGS.properties as Record<string, Record<string, unknown>>)[name]?.[REFUSAL];
+    throw new Error(`setting ${name} ${typeof own === 'string' ? own : first.message}`);
+  }
 }
 
-function bucketSettings(env: Env): BucketSettings | null {
-  if (!env.S3_BUCKET) return null;
+function bucketSettings(settings: Settings): BucketSettings | null {
+  if (!settings.S3_BUCKET) return null;
   return {
-    bucket: env.S3_BUCKET,
-    endpoint: env.S3_ENDPOINT || null,
-    region: env.S3_REGION || env.AWS_REGION || 'us-east-1',
-    forcePathStyle: env.S3_FORCE_PATH_STYLE === '1' || env.S3_FORCE_PATH_STYLE === 'true',
+    bucket: settings.S3_BUCKET,
+    endpoint: settings.S3_ENDPOINT ?? null,
+    region: settings.S3_REGION ?? settings.AWS_REGION ?? 'us-east-1',
+    forcePathStyle: settings.S3_FORCE_PATH_STYLE === '1' || settings.S3_FORCE_PATH_STYLE === 'true',
   };
 }
 
-function quota(env: Env, name: string, count: number, windowSeconds: number): Quota {
-  return {
-    count: intSetting(env, name, count, 1, 1_000_000_000),
-    windowMs: intSetting(env, `${name}_WINDOW_S`, windowSeconds, 1, 366 * 86_400) * 1000,
-  };
+function quota(settings: Settings, name: QuotaName): Quota {
+  return { count: settings[name], windowMs: settings[`${name}_WINDOW_S`] * 1000 };
 }
 
 /** Reads the settings from the environment, filling in the documented defaults. */
 export function loadConfig(env: Env = process.env): ServerConfig {
-  const origins = env.WEB_ORIGINS
-    ? env.WEB_ORIGINS.split(',').map((o: string) => o.trim()).filter(Boolean)
+  const settings = readSettings(env);
+  const origins = settings.WEB_ORIGINS
+    ? settings.WEB_ORIGINS.split(',').map((o: string) => o.trim()).filter(Boolean)
     : DEFAULT_WEB_ORIGINS;
-  const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null;
   return {
-    host: env.HOST || '0.0.0.0',
-    port: intSetting(env, 'PORT', 8080, 0, 65535),
-    citiesPort: intSetting(env, 'CITIES_PORT', 8090, 0, 65535),
-    dbPath: env.DB_PATH || path.join('data', 'marketplace.db'),
-    databaseUrl: env.DATABASE_URL || null,
-    uploadDir: env.UPLOAD_DIR || path.join('data', 'uploads'),
-    s3: bucketSettings(env),
-    pageSize: intSetting(env, 'PAGE_SIZE', 50, 1, 1000),
+    host: settings.HOST,
+    port: settings.PORT,
+    citiesPort: settings.CITIES_PORT,
+    dbPath: settings.DB_PATH,
+    databaseUrl: settings.DATABASE_URL ?? null,
+    uploadDir: settings.UPLOAD_DIR,
+    s3: bucketSettings(settings),
+    pageSize: settings.PAGE_SIZE,
     webOrigins: origins,
-    publicUrl,
-    seed: env.SEED !== '0',
+    publicUrl: settings.PUBLIC_URL ? settings.PUBLIC_URL.replace(/\/+$/, '') : null,
+    seed: settings.SEED !== '0',
     demo: {
-      customerMobile: env.DEMO_CUSTOMER_MOBILE || DEFAULT_DEMO.customerMobile,
-      customerPassword: env.DEMO_CUSTOMER_PASSWORD || DEFAULT_DEMO.customerPassword,
-      merchantMobile: env.DEMO_MERCHANT_MOBILE || DEFAULT_DEMO.merchantMobile,
-      merchantPassword: env.DEMO_MERCHANT_PASSWORD || DEFAULT_DEMO.merchantPassword,
+      customerMobile: settings.DEMO_CUSTOMER_MOBILE ?? DEFAULT_DEMO.customerMobile,
+      customerPassword: settings.DEMO_CUSTOMER_PASSWORD ?? DEFAULT_DEMO.customerPassword,
+      merchantMobile: settings.DEMO_MERCHANT_MOBILE ?? DEFAULT_DEMO.merchantMobile,
+      merchantPassword: settings.DEMO_MERCHANT_PASSWORD ?? DEFAULT_DEMO.merchantPassword,
     },
-    logLevel: env.LOG_LEVEL === 'silent' ? false : env.LOG_LEVEL || 'info',
-    workers: intSetting(env, 'WORKERS', 1, 1, 64),
-    hashThreads: intSetting(env, 'HASH_THREADS', defaultHashThreads(), 1, 64),
+    logLevel: settings.LOG_LEVEL === 'silent' ? false : settings.LOG_LEVEL,
+    workers: settings.WORKERS,
+    hashThreads: settings.HASH_THREADS ?? defaultHashThreads(),
     limits: {
-      requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
-      idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 10_000, 100, 3_600_000),
-      keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 3_600_000),
-      bodyBytes: intSetting(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
-      signInFailuresPerMobile: quota(env, 'SIGNIN_FAILURES_PER_MOBILE', 10, 900),
-      signInFailuresPerAddress: quota(env, 'SIGNIN_FAILURES_PER_ADDRESS', 30, 900),
-      registrationsPerAddress: quota(env, 'REGISTRATIONS_PER_ADDRESS', 10, 3600),
-      contactMessagesPerAddress: quota(env, 'CONTACT_MESSAGES_PER_ADDRESS', 10, 3600),
-      uploadsPerStore: quota(env, 'UPLOADS_PER_STORE', 30, 3600),
-      tokenLifetimeMs: intSetting(env, 'TOKEN_LIFETIME_DAYS', 90, 1, 3650) * 86_400_000,
-      tokensPerUser: intSetting(env, 'TOKENS_PER_USER', 10, 1, 1000),
+      requestTimeoutMs: settings.REQUEST_TIMEOUT_MS,
+      idleTimeoutMs: settings.IDLE_TIMEOUT_MS,
+      keepAliveTimeoutMs: settings.KEEP_ALIVE_TIMEOUT_MS,
+      bodyBytes: settings.BODY_LIMIT_BYTES,
+      signInFailuresPerMobile: quota(settings, 'SIGNIN_FAILURES_PER_MOBILE'),
+      signInFailuresPerAddress: quota(settings, 'SIGNIN_FAILURES_PER_ADDRESS'),
+      registrationsPerAddress: quota(settings, 'REGISTRATIONS_PER_ADDRESS'),
+      contactMessagesPerAddress: quota(settings, 'CONTACT_MESSAGES_PER_ADDRESS'),
+      uploadsPerStore: quota(settings, 'UPLOADS_PER_STORE'),
+      tokenLifetimeMs: settings.TOKEN_LIFETIME_DAYS * 86_400_000,
+      tokensPerUser: settings.TOKENS_PER_USER,
     },
   };
 }

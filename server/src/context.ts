@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { AccessHooks } from './access';
 import type { Authenticate } from './auth';
 import type { AnswerCache } from './cache';
 import type { ServerConfig } from './config';
@@ -12,6 +13,8 @@ export interface AppContext {
   /** Uploads and demo pictures, in a folder or a bucket. */
   pictures: PictureStore;
   authenticate: Authenticate;
+  /** Sign-in checks to run as `onRequest` hooks, before a body is read. */
+  access: AccessHooks;
   /** Ready answers of the catalogue requests; call `invalidate` after changing the catalogue. */
   cache: AnswerCache;
   /** Recent attempts counted against the quotas of the settings. */

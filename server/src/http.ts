@@ -72,44 +72,11 @@ export function parseTrailingParams<S extends ParamShape>(tail: string, expected
   return parsePathParams(tail.slice(1), expected);
 }
 
-// --- body fields -----------------------------------------------------------
-
-export type Fields = Record<string, unknown>;
-
-export function asFields(body: unknown): Fields {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(400, 'a JSON object is expected');
-  }
-  return body as Fields;
-}
-
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-
-interface TextRule {
-  max: number;
-  min?: number;
-  multiline?: boolean;
-}
-
-/** A required text field; kept as typed, apart from refusing blanks and control characters. */
-export function text(fields: Fields, name: string, rule: TextRule): string {
-  const value = fields[name];
-  if (typeof value !== 'string') throw new HttpError(400, `${name} is required`);
-  if (value.trim() === '') throw new HttpError(400, `${name} is required`);
-  if (value.length > rule.max) throw new HttpError(400, `${name} is too long`);
-  if (rule.min !== undefined && value.length < rule.min) throw new HttpError(400, `${name} is too short`);
-  if (CONTROL.test(value) || (!rule.multiline && /[\r\n]/.test(value))) {
-    throw new HttpError(400, `${name} holds characters that are not allowed`);
-  }
-  return value;
-}
+// --- body values, once their route schema has accepted their form ----------------
 
 /** An id sent as a number or as its decimal text. */
-export function id(fields: Fields, name: string): number {
-  const value = fields[name];
-  const s = typeof value === 'number' ? String(value) : value;
-  if (typeof s !== 'string' || !WHOLE.test(s.trim())) throw new HttpError(400, `${name} must be an id`);
-  return Number(s.trim());
+export function toId(value: number | string): number {
+  return typeof value === 'number' ? value : Number(value.trim());
 }
 
 const DECIMAL = /^\s*[0-9]{1,9}(\.[0-9]{1,4})?\s*$/;
@@ -120,22 +87,17 @@ export function westernDigits(value: string): string {
 }
 
 /** An amount typed by a person: decimal text with a point, or a number. */
-export function amount(fields: Fields, name: string, { allowZero }: { allowZero: boolean }): number {
-  const value = fields[name];
-  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? westernDigits(value) : value;
-  if (typeof s !== 'string' || !DECIMAL.test(s)) throw new HttpError(400, `${name} must be an amount`);
-  const n = Number(s);
+export function toAmount(value: number | string, name: string, { allowZero }: { allowZero: boolean }): number {
+  // A number written with more than four decimals or as an exponent is no amount a person typed.
+  if (typeof value === 'number' && !DECIMAL.test(String(value))) throw new HttpError(400, `${name} must be an amount`);
+  const n = typeof value === 'number' ? value : Number(westernDigits(value));
   if (n > 1_000_000 || (!allowZero && n === 0)) throw new HttpError(400, `${name} is out of range`);
   return n;
 }
 
-export function decimal(fields: Fields, name: string, min: number, max: number): number {
-  const value = fields[name];
-  const s = typeof value === 'number' ? String(value) : value;
-  if (typeof s !== 'string' || !/^\s*-?[0-9]{1,3}(\.[0-9]{1,15})?\s*$/.test(s)) {
-    throw new HttpError(400, `${name} must be a decimal number`);
-  }
-  const n = Number(s);
+/** A decimal number sent as text, within its range. */
+export function toDecimal(value: string, name: string, min: number, max: number): number {
+  const n = Number(value);
   if (n < min || n > max) throw new HttpError(400, `${name} is out of range`);
   return n;
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError, type Fields } from './http';
+import { HttpError } from './http';
 import { MAX_IMAGE_BYTES } from './images';
 
 export interface MultipartForm {
@@ -79,13 +79,20 @@ function asRefusal(err: unknown): unknown {
   return new HttpError(400, 'malformed multipart form');
 }
 
-/** The fields that must occur once, as a plain object for the field readers. */
-export function singleFields(form: MultipartForm, names: readonly string[]): Fields {
-  const out: Fields = {};
-  for (const name of names) {
-    const list = form.values.get(name);
-    if (list && list.length > 1) throw new HttpError(400, `${name} is repeated`);
-    out[name] = list?.[0];
-  }
-  return out;
+/**
+ * The form as its route schema reads it: a text part as a text, a repeated one as a list of
+ * texts, the file part as its bytes.
+ */
+export function formBody(form: MultipartForm): Record<string, string | string[] | Buffer> {
+  const body: Record<string, string | string[] | Buffer> = {};
+  for (const [name, list] of form.values) body[name] = list.length === 1 ? list[0] : list;
+  if (form.file) body[form.file.field] = form.file.bytes;
+  return body;
+}
+
+/** A `preValidation` hook that reads the whole form into the body, for the schema check after it. */
+export function formReader(fileField: string | null, textBytes: number) {
+  return async (request: FastifyRequest) => {
+    request.body = formBody(await readMultipart(request, fileField, textBytes));
+  };
 }

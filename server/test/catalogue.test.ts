@@ -1,7 +1,7 @@
 import { seedDemo } from '../src/seed';
 import { DEFAULT_DEMO } from '../src/config';
 import { ensureDemoPictures } from '../src/pictures';
-import { call, count, startTestServer, type TestServer } from './support';
+import { call, callCities, count, startTestServer, type TestServer } from './support';
 
 let server: TestServer;
 let token: string;
@@ -81,8 +81,7 @@ describe('demo catalogue', () => {
   });
 
   it('lists the cities as a bare list on the second service', async () => {
-    const port = (server.cities.server.address() as { port: number }).port;
-    const cities = (await (await fetch(`http://127.0.0.1:${port}/api/cities/all`)).json()) as unknown[];
+    const cities = await callCities(server);
     expect(cities).toHaveLength(12);
     expect(cities[0]).toEqual({ c_id: 1, c_name: 'الرياض' });
   });

@@ -11,6 +11,7 @@ import { loadConfig, type Limits, type ServerConfig } from '../src/config';
 import { openDatabase, type DatabaseSettings, type Db } from '../src/db';
 import type { Engine } from '../src/engine';
 import { openPictureStore, type PictureStore } from '../src/storage';
+import { AnswerChecker, committedChecker, documentOf } from './answers';
 import { createDatabase, dropDatabase } from './pg';
 
 /** The engine this run of the suite tests, set per Jest project. */
@@ -83,6 +84,8 @@ export interface TestServer {
   /** The folder or bucket the server keeps pictures in. */
   pictures: PictureStore;
   base: string;
+  /** Checks each answer against the route schemas; `call` and `callCities` use it. */
+  answers: AnswerChecker;
   close: () => Promise<void>;
 }
 
@@ -137,6 +140,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, log
     config,
     pictures,
     base: `http://127.0.0.1:${port}`,
+    answers: new AnswerChecker(documentOf(app)),
     close: async () => {
       await Promise.all([app.close(), cities.close()]);
       await db.close();
@@ -178,7 +182,10 @@ export async function encodedForm(parts: Part[]): Promise<{ type: string; bytes:
 }
 
 /** One request the way the app sends it: path parameters inside the path, raw token in Authorization. */
-export async function call(server: Pick<TestServer, 'base'>, method: 'GET' | 'POST', apiPath: string, c: Call = {}): Promise<Answer> {
+/** Where requests go; without its own checker, answers are checked against the committed document. */
+export type Target = Pick<TestServer, 'base'> & { answers?: AnswerChecker };
+
+export async function call(server: Target, method: 'GET' | 'POST', apiPath: string, c: Call = {}): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (c.token !== undefined) headers.Authorization = c.token;
   let body: BodyInit | undefined;
@@ -189,8 +196,18 @@ export async function call(server: Pick<TestServer, 'base'>, method: 'GET' | 'PO
     body = formData(c.form);
   }
   const res = await fetch(`${server.base}/api/${apiPath}`, { method, headers, body });
-  const textBody = await res.text();
-  return { status: res.status, body: JSON.parse(textBody) as Answer['body'], headers: res.headers };
+  const answer = { status: res.status, body: JSON.parse(await res.text()) as Answer['body'], headers: res.headers };
+  (server.answers ?? committedChecker()).check(method, `/api/${apiPath}`, answer.status, answer.body);
+  return answer;
+}
+
+/** The one request of the cities service, its answer checked like any other. */
+export async function callCities(server: TestServer): Promise<unknown[]> {
+  const port = (server.cities.server.address() as AddressInfo).port;
+  const res = await fetch(`http://127.0.0.1:${port}/api/cities/all`);
+  const body = (await res.json()) as unknown[];
+  server.answers.check('GET', '/api/cities/all', res.status, body);
+  return body;
 }
 
 let mobileCounter = 0;

@@ -1,14 +1,23 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static } from '@sinclair/typebox';
 import { sql } from 'kysely';
 import { hashPassword, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db';
 import { mobileKey } from '../phone';
-import { amount, asFields, HttpError, id, parsePathParams, pathTail, text } from '../http';
+import { HttpError, parsePathParams, pathTail, toAmount, toId } from '../http';
+import { routes, type CustomerRegistrationBody, type MerchantRegistrationBody } from '../schemas';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+type Registration = Static<typeof CustomerRegistrationBody> & Partial<Static<typeof MerchantRegistrationBody>>;
 
-export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
+/** The exact address of a route: a query or an escape would otherwise pass the static match. */
+async function exactAddress(request: FastifyRequest) {
+  if (request.url !== request.routeOptions.url) throw new HttpError(400, 'malformed parameters');
+}
+
+export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, authenticate, cache, attempts } = ctx;
   const { limits } = config;
 
@@ -26,13 +35,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
       .executeTakeFirst();
   const cityExists = (cityId: number) => db.selectFrom('cities').select('c_id').where('c_id', '=', cityId).executeTakeFirst();
 
-  app.post('/api/user/login', async (request) => {
-    const body = asFields(request.body);
-    const mobile = body.mobile;
-    const password = body.password;
-    if (typeof mobile !== 'string' || typeof password !== 'string' || mobile.length > 32 || password.length > 200) {
-      throw new HttpError(400, 'mobile and password are required');
-    }
+  app.post('/api/user/login', { schema: routes.login }, async (request) => {
+    const { mobile, password } = request.body;
     const key = mobileKey(mobile);
     // Counted before the hash, so a flood cannot get more tries in by running them at once.
     const fromAddress = await attempts.take('signin-address', request.ip, limits.signInFailuresPerAddress);
@@ -65,24 +69,18 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     };
   });
 
-  app.post('/api/user/register/:params', async (request) => {
-    const { type } = parsePathParams(pathTail(request.url, '/api/user/register/'), { type: ['1', '2'] as const });
-    const body = asFields(request.body);
-    const name = text(body, 'name', { max: 100 });
+  const register = async (type: '1' | '2', request: FastifyRequest, { name, mobile, email, password, ...body }: Registration) => {
     // Kept as typed for display; compared by its key.
-    const mobile = text(body, 'mobile', { max: 32 });
-    const email = text(body, 'email', { max: 254 });
-    const password = text(body, 'password', { min: 6, max: 200 });
     const key = mobileKey(mobile);
     if (key === null) throw new HttpError(400, 'mobile must be a phone number');
-    if (!EMAIL.test(email)) throw new HttpError(400, 'email must be an e-mail address');
+    // The merchant route's schema requires these fields.
     const merchant =
       type === '2'
         ? {
-            storeName: text(body, 'store_name', { max: 100 }),
-            delivery: amount(body, 'store_less_price_delivery', { allowZero: true }),
-            minimum: amount(body, 'store_minimum_order', { allowZero: true }),
-            cityId: id(body, 'city_id'),
+            storeName: body.store_name!,
+            delivery: toAmount(body.store_less_price_delivery!, 'store_less_price_delivery', { allowZero: true }),
+            minimum: toAmount(body.store_minimum_order!, 'store_minimum_order', { allowZero: true }),
+            cityId: toId(body.city_id!),
           }
         : null;
     if (merchant && !(await cityExists(merchant.cityId))) throw new HttpError(400, 'no such city');
@@ -121,9 +119,21 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
       if (isUniqueViolation(err)) return { success: 0, message: 'mobile number or e-mail already registered' };
       throw err;
     }
+  };
+  // One address per kind of account, so each has its own body schema.
+  app.post('/api/user/register/type=1', { schema: routes.registerCustomer, onRequest: exactAddress }, (request) =>
+    register('1', request, request.body),
+  );
+  app.post('/api/user/register/type=2', { schema: routes.registerMerchant, onRequest: exactAddress }, (request) =>
+    register('2', request, request.body),
+  );
+  app.post('/api/user/register/:params', { schema: routes.registerOther }, async (request) => {
+    parsePathParams(pathTail(request.url, '/api/user/register/'), { type: ['1', '2'] as const });
+    // Only an address in another form than the two above gets here, and the parse refuses it.
+    throw new HttpError(400, 'malformed parameters');
   });
 
-  app.get('/api/get/user/:params', async (request) => {
+  app.get('/api/get/user/:params', { schema: routes.user }, async (request) => {
     const caller = await authenticate(request);
     const { user_id } = parsePathParams(pathTail(request.url, '/api/get/user/'), { user_id: 'id' });
     if (user_id !== caller.userId) throw new HttpError(403, 'not your account');
@@ -132,13 +142,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext) {
     return { user };
   });
 
-  app.post('/api/contact_us', async (request) => {
-    const body = asFields(request.body);
-    const name = text(body, 'name', { max: 100 });
-    const email = text(body, 'email', { max: 254 });
-    const subject = text(body, 'subject', { max: 200 });
-    const message = text(body, 'message', { max: 5000, multiline: true });
-    if (!EMAIL.test(email)) throw new HttpError(400, 'email must be an e-mail address');
+  app.post('/api/contact_us', { schema: routes.contact }, async (request) => {
+    const { name, email, subject, message } = request.body;
     await attempts.takeOrRefuse('contact', request.ip, limits.contactMessagesPerAddress);
     await db.insertInto('contact_messages').values({ name, email, subject, message }).execute();
     return { success: 'true' };

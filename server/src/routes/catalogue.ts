@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
 import { HttpError, parsePathParams, parseTrailingParams, pathTail } from '../http';
+import { routes } from '../schemas';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -27,7 +29,8 @@ const PRODUCT_COLUMNS = [
   'p.image',
 ] as const;
 
-export function catalogueRoutes(app: FastifyInstance, ctx: AppContext) {
+export function catalogueRoutes(scope: FastifyInstance, ctx: AppContext) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, authenticate, imageUrl, cache } = ctx;
   const pageSize = config.pageSize;
 
@@ -73,20 +76,20 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext) {
   const send = async (reply: FastifyReply, request: FastifyRequest, key: string, build: () => Promise<unknown>) =>
     reply.type(JSON_TYPE).send(await cache.get(`${imageUrl(request, '')}|${key}`, build));
 
-  app.get('/api/get/families:rest', async (request, reply) => {
+  app.get('/api/get/families:rest', { schema: routes.families }, async (request, reply) => {
     const { page } = parseTrailingParams(pathTail(request.url, '/api/get/families'), { page: 'page' });
     return send(reply, request, `families|${page}`, async () => ({
       stores: (await families(pageSize, offset(page))).map((s) => ({ ...s, store_image: imageUrl(request, s.store_image) })),
     }));
   });
 
-  app.get('/api/categories', async (request, reply) =>
+  app.get('/api/categories', { schema: routes.categories }, async (request, reply) =>
     send(reply, request, 'categories', async () => ({
       categories: (await categories()).map((c) => ({ ...c, image: imageUrl(request, c.image) })),
     })),
   );
 
-  app.get('/api/get/products/:params', async (request, reply) => {
+  app.get('/api/get/products/:params', { schema: routes.products }, async (request, reply) => {
     await authenticate(request);
     const q = parsePathParams(pathTail(request.url, '/api/get/products/'), {
       store_id: 'id',
@@ -108,7 +111,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  app.get('/api/get/offers:rest', async (request, reply) => {
+  app.get('/api/get/offers:rest', { schema: routes.offers }, async (request, reply) => {
     await authenticate(request);
     const { page } = parseTrailingParams(pathTail(request.url, '/api/get/offers'), { page: 'page' });
     return send(reply, request, `offers|${page}`, async () => {
@@ -122,7 +125,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  app.get('/api/family/get/services/:params', async (request) => {
+  app.get('/api/family/get/services/:params', { schema: routes.services }, async (request) => {
     const q = parsePathParams(pathTail(request.url, '/api/family/get/services/'), { product_id: 'id' });
     if (!(await productExists(q.product_id))) throw new HttpError(404, 'no such product');
     return { services: await services(q.product_id) };

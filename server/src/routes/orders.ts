@@ -1,32 +1,31 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Caller } from '../auth';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static } from '@sinclair/typebox';
+import { callerOf, merchantStore as requireMerchant } from '../access';
 import type { AppContext } from '../context';
-import { amount, asFields, decimal, HttpError, id, parsePathParams, pathTail, text } from '../http';
+import { HttpError, parsePathParams, pathTail, toAmount, toDecimal, toId } from '../http';
 import { sniffImage } from '../images';
+import { formReader } from '../multipart';
+import { routes, type OrderDecisionBody } from '../schemas';
 import { storeUpload } from '../storage';
-import { readMultipart, singleFields } from '../multipart';
 
 const MAX_ADDITIONS = 20;
-const MAX_QUANTITY = 100;
 const DELIVERED_DATE = /^([0-9]{4})-([0-9]{2})-([0-9]{2}) ([0-9]{2}):([0-9]{2}):00$/;
 
-function deliveredDate(value: unknown): string {
-  const m = typeof value === 'string' ? DELIVERED_DATE.exec(value) : null;
+/** The schema has checked the form; whether the day and time exist is checked here. */
+function deliveredDate(value: string): string {
+  const m = DELIVERED_DATE.exec(value);
   if (!m) throw new HttpError(400, 'delivered_date must read YYYY-MM-DD HH:MM:00');
   const [year, month, day, hour, minute] = m.slice(1).map(Number);
   const date = new Date(Date.UTC(year, month - 1, day));
   const realDay = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
   if (!realDay || hour > 23 || minute > 59) throw new HttpError(400, 'delivered_date is not a real date and time');
-  return value as string;
+  return value;
 }
 
-function requireMerchant(caller: Caller): number {
-  if (caller.type !== 2 || caller.storeId === null) throw new HttpError(403, 'for merchants only');
-  return caller.storeId;
-}
-
-export function orderRoutes(app: FastifyInstance, ctx: AppContext) {
-  const { db, config, pictures, authenticate, imageUrl, cache, attempts } = ctx;
+export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, config, pictures, authenticate, access, imageUrl, cache, attempts } = ctx;
 
   const productOfStore = (productId: number, storeId: number) =>
     db
@@ -89,28 +88,27 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext) {
   const categoryExists = (categoryId: number) =>
     db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
 
-  app.post('/api/user/create_order', async (request) => {
-    const caller = await authenticate(request);
-    if (caller.type !== 1) throw new HttpError(403, 'for customers only');
-    const form = await readMultipart(request, null, config.limits.bodyBytes);
-    const f = singleFields(form, ['product_id', 'user_id', 'quantity', 'latitude', 'longitude', 'delivered_date', 'store_id']);
-    if (id(f, 'user_id') !== caller.userId) throw new HttpError(403, 'orders are placed for yourself only');
-    const productId = id(f, 'product_id');
-    const storeId = id(f, 'store_id');
-    const quantity = id(f, 'quantity');
-    if (quantity > MAX_QUANTITY) throw new HttpError(400, 'quantity is out of range');
-    const latitude = decimal(f, 'latitude', -90, 90);
-    const longitude = decimal(f, 'longitude', -180, 180);
+  // Who may post is settled before the form is read; the form is read whole before its schema check.
+  const customerForm = { onRequest: access.customer, preValidation: formReader(null, config.limits.bodyBytes) };
+  app.post('/api/user/create_order', { schema: routes.createOrder, ...customerForm }, async (request) => {
+    const caller = callerOf(request);
+    const f = request.body;
+    if (toId(f.user_id) !== caller.userId) throw new HttpError(403, 'orders are placed for yourself only');
+    const productId = toId(f.product_id);
+    const storeId = toId(f.store_id);
+    const quantity = toId(f.quantity);
+    const latitude = toDecimal(f.latitude, 'latitude', -90, 90);
+    const longitude = toDecimal(f.longitude, 'longitude', -180, 180);
     const when = deliveredDate(f.delivered_date);
-    // The app sends one empty part for "no additions".
-    const additionIds = (form.values.get('services_ids[]') ?? []).filter((v) => v !== '');
+    // One part comes as a text, several as a list; the app sends one empty part for "no additions".
+    const additionIds = ([] as string[]).concat(f['services_ids[]']).filter((v) => v !== '');
     if (additionIds.length > MAX_ADDITIONS) throw new HttpError(400, 'too many additions');
 
     const product = await productOfStore(productId, storeId);
     if (!product) throw new HttpError(400, 'the meal is not offered by this store');
     const offered = new Map((await servicesOf(productId)).map((s) => [s.service_id, s]));
     const additions = additionIds.map((raw) => {
-      const addition = offered.get(id({ services_ids: raw }, 'services_ids'));
+      const addition = offered.get(toId(raw));
       if (!addition) throw new HttpError(400, 'an addition is not offered with this meal');
       return addition;
     });
@@ -149,7 +147,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext) {
     return { success: 1, order_id: orderId };
   });
 
-  app.get('/api/get/orders/:params', async (request) => {
+  app.get('/api/get/orders/:params', { schema: routes.orders }, async (request) => {
     const caller = await authenticate(request);
     const q = parsePathParams(pathTail(request.url, '/api/get/orders/'), {
       user_type: ['1', '2'] as const,
@@ -167,7 +165,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext) {
     return { success: 1, products: rows.map((r) => ({ ...r, image: imageUrl(request, r.image) })) };
   });
 
-  app.get('/api/get/order/:params', async (request) => {
+  app.get('/api/get/order/:params', { schema: routes.order }, async (request) => {
     const caller = await authenticate(request);
     const { order_id } = parsePathParams(pathTail(request.url, '/api/get/order/'), { order_id: 'id' });
     const order = await orderById(order_id);
@@ -198,51 +196,55 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext) {
     };
   });
 
-  const answer = (status: 1 | 2) => async (request: FastifyRequest) => {
-    const caller = await authenticate(request);
-    const storeId = requireMerchant(caller);
-    const body = asFields(request.body);
-    const orderId = id(body, 'order_id');
-    const userId = id(body, 'user_id');
-    const bodyStoreId = id(body, 'store_id');
+  const answer = async (status: 1 | 2, request: FastifyRequest, body: Static<typeof OrderDecisionBody>) => {
+    const storeId = requireMerchant(callerOf(request));
+    const orderId = toId(body.order_id);
+    const userId = toId(body.user_id);
+    const bodyStoreId = toId(body.store_id);
     const order = await orderById(orderId);
     if (!order) throw new HttpError(404, 'no such order');
     if (order.store_id !== storeId) throw new HttpError(403, 'not an order of your store');
     if (order.user_id !== userId || order.store_id !== bodyStoreId) throw new HttpError(400, 'the order does not match');
     if ((await answerOrder(status, orderId, storeId)) !== 1n) throw new HttpError(409, 'the order has already been answered');
-    return { success: 1 };
+    return { success: 1 as const };
   };
-  app.post('/api/family/okay_order', answer(1));
-  app.post('/api/family/refused_order', answer(2));
+  app.post('/api/family/okay_order', { schema: routes.acceptOrder, onRequest: access.merchant }, (request) =>
+    answer(1, request, request.body),
+  );
+  app.post('/api/family/refused_order', { schema: routes.refuseOrder, onRequest: access.merchant }, (request) =>
+    answer(2, request, request.body),
+  );
 
-  app.post('/api/family/add_product', async (request) => {
-    const caller = await authenticate(request);
+  // A store over its quota is refused before its form, and so its picture, is read; the attempt
+  // is given back when the meal is not published after all.
+  const uploadSlots = new WeakMap<FastifyRequest, number>();
+  const takeUploadSlot = async (request: FastifyRequest) => {
+    const storeId = requireMerchant(callerOf(request));
+    uploadSlots.set(request, await attempts.takeOrRefuse('upload', String(storeId), config.limits.uploadsPerStore));
+  };
+  const giveBackUploadSlot = async (request: FastifyRequest) => {
+    const slot = uploadSlots.get(request);
+    if (slot !== undefined) await attempts.release(slot).catch(() => undefined);
+  };
+  const merchantForm = {
+    onRequest: [access.merchant, takeUploadSlot],
+    preValidation: formReader('image', config.limits.bodyBytes),
+    onError: giveBackUploadSlot,
+  };
+  app.post('/api/family/add_product', { schema: routes.addMeal, ...merchantForm }, async (request) => {
+    const caller = callerOf(request);
     const storeId = requireMerchant(caller);
-    // Counted before the form is read, so a store over its quota is refused without reading the picture.
-    const slot = await attempts.takeOrRefuse('upload', String(storeId), config.limits.uploadsPerStore);
-    try {
-      return await addProduct(request, caller, storeId);
-    } catch (err) {
-      await attempts.release(slot).catch(() => undefined);
-      throw err;
-    }
-  });
-
-  async function addProduct(request: FastifyRequest, caller: Caller, storeId: number) {
-    const form = await readMultipart(request, 'image', config.limits.bodyBytes);
-    const f = singleFields(form, ['store_id', 'category_id', 'name', 'price', 'description']);
+    const f = request.body;
     // The app puts the merchant's user id in store_id.
-    if (id(f, 'store_id') !== caller.userId) throw new HttpError(403, 'meals are added to your own store only');
-    const categoryId = id(f, 'category_id');
-    const name = text(f, 'name', { max: 100 });
-    const price = amount(f, 'price', { allowZero: false });
-    const description = text(f, 'description', { max: 1000, multiline: true });
+    if (toId(f.store_id) !== caller.userId) throw new HttpError(403, 'meals are added to your own store only');
+    const categoryId = toId(f.category_id);
+    const { name, description, image } = f;
+    const price = toAmount(f.price, 'price', { allowZero: false });
     if (!(await categoryExists(categoryId))) throw new HttpError(400, 'no such category');
-    if (!form.file) throw new HttpError(400, 'image is required');
-    const kind = sniffImage(form.file.bytes);
+    const kind = sniffImage(image);
     if (!kind) throw new HttpError(415, 'image must be a JPEG, PNG or WebP picture');
 
-    const imageName = await storeUpload(pictures, form.file.bytes, kind, request.log);
+    const imageName = await storeUpload(pictures, image, kind, request.log);
     try {
       const product = await db
         .insertInto('products')
@@ -256,5 +258,5 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext) {
       await pictures.remove(imageName).catch((e: unknown) => request.log.warn({ err: e }, 'picture left behind'));
       throw err;
     }
-  }
+  });
 }
