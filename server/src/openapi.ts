@@ -19,7 +19,7 @@ requests put them straight after the path (\`get/families&page=1\`). Every refus
  */
 function withCities(document: Record<string, unknown>): Record<string, unknown> {
   const { summary, tags, response } = routes.cities;
-  const { 200: ok, 500: failed } = response;
+  const { 200: ok, 500: failed, 503: unavailable } = response;
   const json = (schema: unknown) => ({ 'application/json': { schema } });
   const paths = document.paths as Record<string, unknown>;
   paths['/api/cities/all'] = {
@@ -36,6 +36,7 @@ function withCities(document: Record<string, unknown>): Record<string, unknown> 
       responses: {
         200: { description: ok.description, content: json(ok) },
         500: { description: failed.description, content: json({ $ref: '#/components/schemas/Refusal' }) },
+        503: { description: unavailable.description, content: json({ $ref: '#/components/schemas/Refusal' }) },
       },
     },
   };

@@ -367,13 +367,13 @@ const REFUSALS: Record<number, string> = {
   415: 'the body is not of the expected type',
   429: 'too many of these requests from this address or store for now',
   500: 'the server failed',
-  503: 'the picture storage cannot be reached',
+  503: 'the database or the picture storage cannot be reached for a moment',
 };
 
 /** The answers of a route: its own on 200, and the refusals it may give. */
 function answers(ok: TSchema, description: string, ...statuses: number[]) {
   const out: Record<number, TSchema> = { 200: { ...ok, description } };
-  for (const status of [...statuses, 500]) out[status] = Type.Ref(Refusal, { description: REFUSALS[status] });
+  for (const status of new Set([...statuses, 500, 503])) out[status] = Type.Ref(Refusal, { description: REFUSALS[status] });
   return out;
 }
 
