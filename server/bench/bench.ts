@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 import autocannon from 'autocannon';
+import { compareReads, ORDERS } from './reads';
 import { compareEngines, compareWorkers } from './workers';
 
 interface Target {
@@ -62,6 +63,10 @@ async function main() {
   } finally {
     child.kill('SIGTERM');
   }
+
+  console.log(`\na customer's own reads on a database of ${ORDERS} orders, ${CONNECTIONS} connections, ${DURATION} s per run\n`);
+  printTable(await compareReads(CONNECTIONS, DURATION));
+  console.log('\naim: ratio >= 0.50 and p99 <= 20 ms');
 
   console.log(`\none server process against WORKERS=4, SQLite file, ${CONNECTIONS} connections, ${DURATION} s per run\n`);
   printTable(await compareWorkers(CONNECTIONS, DURATION));

@@ -16,9 +16,12 @@ export interface Target {
   bytes: Record<string, number>;
 }
 
-/** The servers under test, in a process of their own so the load generator does not share their event loop. */
-export async function startTarget(env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'target.ts')], {
+/**
+ * The servers under test, in a process of their own so the load generator does not
+ * share their event loop; `script` prints what the bench needs as one JSON line.
+ */
+export async function startTarget<T = Target>(env: Record<string, string> = {}, script = 'target.ts') {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, script)], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
   });
@@ -26,7 +29,7 @@ export async function startTarget(env: Record<string, string> = {}) {
     readline.createInterface({ input: child.stdout }).once('line', resolve);
     child.once('exit', (code) => reject(new Error(`bench target exited with ${code}`)));
   });
-  return { child, target: JSON.parse(first) as Target };
+  return { child, target: JSON.parse(first) as T };
 }
 
 export interface Figures {

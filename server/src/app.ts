@@ -76,13 +76,15 @@ function baseServer(config: ServerConfig, logStream?: LogStream): FastifyInstanc
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.addSchema(Refusal);
 
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      { method: request.method, url: request.url, ip: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
-      'request',
-    );
-    done();
-  });
+  if (config.logLevel !== false) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        { method: request.method, url: request.url, ip: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+        'request',
+      );
+      done();
+    });
+  }
 
   app.register(cors, {
     origin: config.webOrigins,
@@ -139,6 +141,8 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
     access: makeAccessHooks(app, authenticate),
     imageUrl: makeImageUrl(config, port),
     cache: new AnswerCache(db),
+    // Private answers are not served on trust while the database cannot be asked.
+    ownAnswers: new AnswerCache(db, { maxEntries: 20_000, strict: true }),
     attempts: new AttemptLog(db),
   };
 

@@ -89,7 +89,8 @@ export function makeAuthenticator(db: Db, rules: TokenRules) {
   // server drops leave the map at once; a change made through another connection
   // to the database empties it.
   const known = new Map<string, { caller: Caller; expiresAt: number }>();
-  const foreign = new ForeignChanges(db);
+  // Strict: a removed token must not keep working because the database could not be asked.
+  const foreign = new ForeignChanges(db, true);
   let generation = 0;
 
   /** The signed-in caller named by the raw token in `Authorization`, or a 401. */
@@ -97,7 +98,7 @@ export function makeAuthenticator(db: Db, rules: TokenRules) {
     const header = request.headers.authorization;
     const token = typeof header === 'string' ? header.trim() : '';
     if (!TOKEN_SHAPE.test(token)) throw new HttpError(401, 'sign-in required');
-    if (await foreign.happened()) {
+    if (foreign.due() && (await foreign.happened())) {
       generation += 1;
       known.clear();
     }

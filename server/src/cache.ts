@@ -1,4 +1,7 @@
+import type { FastifyReply } from 'fastify';
 import type { Db } from './db';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 const MAX_ENTRIES = 2000;
 const CHECK_EVERY_MS = 250;
@@ -12,7 +15,19 @@ export class ForeignChanges {
   private seen: number | null = null;
   private checkedAt = 0;
 
-  constructor(private readonly db: Db) {}
+  /**
+   * `strict` when what is kept must not outlive a check that could not be made:
+   * a failed check then counts as a change.
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly strict = false,
+  ) {}
+
+  /** False while the last check is recent, without waiting for anything: the common case. */
+  due(): boolean {
+    return Date.now() - this.checkedAt >= CHECK_EVERY_MS;
+  }
 
   /** True once after each foreign commit. */
   async happened(): Promise<boolean> {
@@ -23,8 +38,8 @@ export class ForeignChanges {
     try {
       version = await this.db.dataVersion();
     } catch {
-      // The database is away: keep what is known, the next check compares again.
-      return false;
+      // The database is away: keep what is known unless strict; the next check compares again.
+      return this.strict;
     }
     const changed = this.seen !== null && version !== this.seen;
     this.seen = version;
@@ -33,32 +48,48 @@ export class ForeignChanges {
 }
 
 /**
- * Answers of the catalogue, kept as ready JSON text. The catalogue is read far
- * more often than it changes; any change made through this server calls
- * `invalidate` at once, and one made by another connection is noticed within
- * a quarter of a second.
+ * Answers kept as ready JSON: the catalogue's, and each user's own reads. They are
+ * read far more often than they change; any change made through this server calls
+ * `invalidate` at once, and one made by another connection is noticed within a
+ * quarter of a second.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, string>();
+  // Kept as UTF-8 bytes: sending them costs no encoding and no length count.
+  private readonly entries = new Map<string, { body: Buffer; tag: unknown }>();
   private readonly foreign: ForeignChanges;
+  private readonly maxEntries: number;
   // Moves on every clearing, so an answer built from data read before it is not kept.
   private generation = 0;
 
-  constructor(db: Db) {
-    this.foreign = new ForeignChanges(db);
+  constructor(
+    db: Db,
+    { maxEntries = MAX_ENTRIES, strict = false }: { maxEntries?: number; strict?: boolean } = {},
+  ) {
+    this.maxEntries = maxEntries;
+    this.foreign = new ForeignChanges(db, strict);
   }
 
-  async get(key: string, build: () => Promise<unknown>): Promise<string> {
-    if (await this.foreign.happened()) this.invalidate();
+  /** The answer kept under `key` as JSON bytes, building it first when needed; `tag` is kept beside it. */
+  async get<T = null>(key: string, build: () => Promise<{ answer: unknown; tag: T }>): Promise<{ body: Buffer; tag: T }> {
+    if (this.foreign.due() && (await this.foreign.happened())) this.invalidate();
     const cached = this.entries.get(key);
-    if (cached !== undefined) return cached;
+    if (cached !== undefined) return cached as { body: Buffer; tag: T };
     const generation = this.generation;
-    const body = JSON.stringify(await build());
+    const built = await build();
+    const entry = { body: Buffer.from(JSON.stringify(built.answer)), tag: built.tag };
     if (generation === this.generation) {
-      if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
-      this.entries.set(key, body);
+      if (this.entries.size >= this.maxEntries) this.entries.clear();
+      this.entries.set(key, entry);
     }
-    return body;
+    return entry;
+  }
+
+  /** Sends the answer kept under `key`, building it first when needed. */
+  async send(reply: FastifyReply, key: string, build: () => Promise<unknown>): Promise<FastifyReply> {
+    // The common case, a kept answer and no check due, waits for nothing.
+    const kept = this.foreign.due() ? undefined : this.entries.get(key);
+    const body = kept ? kept.body : (await this.get(key, async () => ({ answer: await build(), tag: null }))).body;
+    return reply.type(JSON_TYPE).send(body);
   }
 
   invalidate(): void {

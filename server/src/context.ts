@@ -17,6 +17,11 @@ export interface AppContext {
   access: AccessHooks;
   /** Ready answers of the catalogue requests; call `invalidate` after changing the catalogue. */
   cache: AnswerCache;
+  /**
+   * Ready answers of a signed-in user's own reads (orders, an order, the user record);
+   * call `invalidate` after changing an order.
+   */
+  ownAnswers: AnswerCache;
   /** Recent attempts counted against the quotas of the settings. */
   attempts: AttemptLog;
   /** Absolute address of a stored picture, or null for none. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Db } from '../src/db';
-import { call, mealForm, registerAndLogin, startTestServer } from './support';
+import { addMealWithAdditions, call, mealForm, orderForm, registerAndLogin, startTestServer } from './support';
 
 describe('ready catalogue answers', () => {
   it('show a meal added through the server at once', async () => {
@@ -29,5 +29,38 @@ describe('ready catalogue answers', () => {
     expect((await call(server, 'GET', 'categories')).body.categories).toHaveLength(before.length + 1);
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('ready answers of own reads', () => {
+  it('follow order changes made through the server and through another connection', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-db-'));
+    const server = await startTestServer({ dbPath: path.join(dir, 'm.db') });
+    try {
+      const merchant = await registerAndLogin(server, 2);
+      const customer = await registerAndLogin(server, 1);
+      const { productId } = await addMealWithAdditions(server.db, merchant.storeId!);
+      const list = async (status: number) =>
+        (await call(server, 'GET', `get/orders/user_type=1&id=${customer.userId}&order_type=${status}&page=1`, { token: customer.token }))
+          .body.products as { order_id: number }[];
+      const detail = async (orderId: number) =>
+        (await call(server, 'GET', `get/order/order_id=${orderId}`, { token: customer.token })).body as { order_data: { order_type: number } };
+      expect(await list(0)).toEqual([]);
+      const placed = await call(server, 'POST', 'user/create_order', { token: customer.token, form: orderForm(customer, productId, merchant.storeId!) });
+      const orderId = placed.body.order_id as number;
+      expect((await list(0)).map((o) => o.order_id)).toEqual([orderId]);
+      expect((await detail(orderId)).order_data.order_type).toBe(0);
+
+      const other = new Db(server.config);
+      await other.updateTable('orders').set({ status: 2 }).where('order_id', '=', orderId).execute();
+      await other.close();
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect(await list(0)).toEqual([]);
+      expect((await list(2)).map((o) => o.order_id)).toEqual([orderId]);
+      expect((await detail(orderId)).order_data.order_type).toBe(2);
+    } finally {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

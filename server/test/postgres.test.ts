@@ -49,6 +49,8 @@ onPostgres('PostgreSQL lost while serving', () => {
   it('answers 503 with the usual refusal, keeps running, and serves again once the database is back', async () => {
     expect((await orders()).status).toBe(200);
     await cluster.pause();
+    // Answers and tokens kept in memory are trusted for at most a quarter second without asking.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     for (const answer of [await orders(), await signIn()]) {
       expect(answer.status).toBe(503);
       expect(answer.body).toEqual({ success: 0, code: 503, message: expect.any(String) });

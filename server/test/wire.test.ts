@@ -8,6 +8,8 @@ jest.setTimeout(15_000);
 const LIMITS = { ...loadConfig({}).limits, requestTimeoutMs: 1_200, idleTimeoutMs: 500, keepAliveTimeoutMs: 300 };
 
 let server: TestServer;
+// Default time limits, for the tests that send megabytes on a machine that may be busy.
+let roomy: TestServer;
 let merchant: Account;
 let customer: Account;
 const logs: Record<string, unknown>[] = [];
@@ -16,16 +18,15 @@ const readByPort = new Map<number, number>();
 
 beforeAll(async () => {
   server = await startTestServer({ limits: LIMITS, logLevel: 'info' }, { write: (line) => void logs.push(JSON.parse(line)) });
-  server.app.server.on('connection', (socket: net.Socket) => {
+  roomy = await startTestServer();
+  roomy.app.server.on('connection', (socket: net.Socket) => {
     const from = socket.remotePort ?? 0;
     socket.on('close', () => readByPort.set(from, socket.bytesRead));
   });
   merchant = await registerAndLogin(server, 2);
   customer = await registerAndLogin(server, 1);
 });
-afterAll(() => server.close());
-
-const port = () => Number(new URL(server.base).port);
+afterAll(() => Promise.all([server.close(), roomy.close()]));
 
 interface Raw {
   socket: net.Socket;
@@ -37,10 +38,10 @@ interface Raw {
   closed: Promise<number>;
 }
 
-function open(): Promise<Raw> {
+function open(to: TestServer = server): Promise<Raw> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
-    const socket = net.connect(port(), '127.0.0.1');
+    const socket = net.connect(Number(new URL(to.base).port), '127.0.0.1');
     let text = '';
     socket.on('data', (d) => (text += d.toString('latin1')));
     socket.on('error', () => {});
@@ -158,10 +159,10 @@ describe('broken forms', () => {
     ['an unknown text field of 10 MB', 'user/create_order', 'note'],
     ['an unknown text field of 10 MB before the picture', 'family/add_product', 'note'],
   ])('refuse %s without reading it all', async (_name, apiPath, field) => {
-    const token = apiPath === 'user/create_order' ? customer.token : merchant.token;
+    const { token } = await registerAndLogin(roomy, apiPath === 'user/create_order' ? 1 : 2);
     const boundary = 'b0undary';
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n`;
-    const raw = await open();
+    const raw = await open(roomy);
     const total = 10 * 1024 * 1024;
     raw.socket.write(
       `POST /api/${apiPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\n` +

@@ -18,7 +18,7 @@ async function exactAddress(request: FastifyRequest) {
 
 export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config, authenticate, cache, attempts } = ctx;
+  const { db, config, authenticate, cache, attempts, ownAnswers } = ctx;
   const { limits } = config;
 
   const userByMobile = (key: string) =>
@@ -133,13 +133,15 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
     throw new HttpError(400, 'malformed parameters');
   });
 
-  app.get('/api/get/user/:params', { schema: routes.user }, async (request) => {
+  app.get('/api/get/user/:params', { schema: routes.user }, async (request, reply) => {
     const caller = await authenticate(request);
     const { user_id } = parsePathParams(pathTail(request.url, '/api/get/user/'), { user_id: 'id' });
     if (user_id !== caller.userId) throw new HttpError(403, 'not your account');
-    const user = await userById(user_id);
-    if (!user) throw new HttpError(404, 'no such user');
-    return { user };
+    return ownAnswers.send(reply, `user|${user_id}`, async () => {
+      const user = await userById(user_id);
+      if (!user) throw new HttpError(404, 'no such user');
+      return { user };
+    });
   });
 
   app.post('/api/contact_us', { schema: routes.contact }, async (request) => {

@@ -4,8 +4,6 @@ import type { AppContext } from '../context';
 import { HttpError, parsePathParams, parseTrailingParams, pathTail } from '../http';
 import { routes } from '../schemas';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
 const STORE_COLUMNS = [
   's.store_id',
   's.user_id',
@@ -73,8 +71,8 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: AppContext) {
   const offset = (page: number) => (page - 1) * pageSize;
 
   // Picture addresses depend on the address the client used, so it is part of every key.
-  const send = async (reply: FastifyReply, request: FastifyRequest, key: string, build: () => Promise<unknown>) =>
-    reply.type(JSON_TYPE).send(await cache.get(`${imageUrl(request, '')}|${key}`, build));
+  const send = (reply: FastifyReply, request: FastifyRequest, key: string, build: () => Promise<unknown>) =>
+    cache.send(reply, `${imageUrl(request, '')}|${key}`, build);
 
   app.get('/api/get/families:rest', { schema: routes.families }, async (request, reply) => {
     const { page } = parseTrailingParams(pathTail(request.url, '/api/get/families'), { page: 'page' });

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import { callerOf, merchantStore as requireMerchant } from '../access';
 import type { AppContext } from '../context';
+import { JSON_TYPE } from '../cache';
 import { HttpError, parsePathParams, pathTail, toAmount, toDecimal, toId } from '../http';
 import { sniffImage } from '../images';
 import { formReader } from '../multipart';
@@ -25,7 +26,7 @@ function deliveredDate(value: string): string {
 
 export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config, pictures, authenticate, access, imageUrl, cache, attempts } = ctx;
+  const { db, config, pictures, authenticate, access, imageUrl, cache, attempts, ownAnswers } = ctx;
 
   const productOfStore = (productId: number, storeId: number) =>
     db
@@ -144,10 +145,11 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
       }
       return order.order_id;
     });
+    ownAnswers.invalidate();
     return { success: 1, order_id: orderId };
   });
 
-  app.get('/api/get/orders/:params', { schema: routes.orders }, async (request) => {
+  app.get('/api/get/orders/:params', { schema: routes.orders }, async (request, reply) => {
     const caller = await authenticate(request);
     const q = parsePathParams(pathTail(request.url, '/api/get/orders/'), {
       user_type: ['1', '2'] as const,
@@ -158,42 +160,47 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
     if (q.id !== caller.userId || Number(q.user_type) !== caller.type) throw new HttpError(403, 'not your orders');
     const status = Number(q.order_type);
     const offset = (q.page - 1) * config.pageSize;
-    const rows =
-      caller.type === 2
-        ? await ordersOf('o.store_id', requireMerchant(caller), status, config.pageSize, offset)
-        : await ordersOf('o.user_id', caller.userId, status, config.pageSize, offset);
-    return { success: 1, products: rows.map((r) => ({ ...r, image: imageUrl(request, r.image) })) };
+    const [owner, ownerId] = caller.type === 2 ? (['o.store_id', requireMerchant(caller)] as const) : (['o.user_id', caller.userId] as const);
+    return ownAnswers.send(reply, `${imageUrl(request, '')}|orders|${owner}|${ownerId}|${status}|${q.page}`, async () => {
+      const rows = await ordersOf(owner, ownerId, status, config.pageSize, offset);
+      return { success: 1, products: rows.map((r) => ({ ...r, image: imageUrl(request, r.image) })) };
+    });
   });
 
-  app.get('/api/get/order/:params', { schema: routes.order }, async (request) => {
+  app.get('/api/get/order/:params', { schema: routes.order }, async (request, reply) => {
     const caller = await authenticate(request);
     const { order_id } = parsePathParams(pathTail(request.url, '/api/get/order/'), { order_id: 'id' });
-    const order = await orderById(order_id);
-    if (!order) throw new HttpError(404, 'no such order');
-    if (order.user_id !== caller.userId && order.store_id !== caller.storeId) throw new HttpError(403, 'not your order');
-    return {
-      product_data: {
-        product_id: order.product_id,
-        store_id: order.store_id,
-        name: order.name,
-        price: order.unit_price,
-        description: order.description,
-        image: imageUrl(request, order.image),
-      },
-      order_data: {
-        order_id: order.order_id,
-        user_id: order.user_id,
-        store_id: order.store_id,
-        product_id: order.product_id,
-        quantity: order.quantity,
-        latitude: order.latitude,
-        longitude: order.longitude,
-        delivered_date: order.delivered_date,
-        order_type: order.status,
-        created_at: order.created_at,
-      },
-      services_data: await servicesOfOrder(order.order_id),
-    };
+    // Who may read the order is kept beside its answer and checked on every read.
+    const { body, tag } = await ownAnswers.get(`${imageUrl(request, '')}|order|${order_id}`, async () => {
+      const order = await orderById(order_id);
+      if (!order) throw new HttpError(404, 'no such order');
+      const answer = {
+        product_data: {
+          product_id: order.product_id,
+          store_id: order.store_id,
+          name: order.name,
+          price: order.unit_price,
+          description: order.description,
+          image: imageUrl(request, order.image),
+        },
+        order_data: {
+          order_id: order.order_id,
+          user_id: order.user_id,
+          store_id: order.store_id,
+          product_id: order.product_id,
+          quantity: order.quantity,
+          latitude: order.latitude,
+          longitude: order.longitude,
+          delivered_date: order.delivered_date,
+          order_type: order.status,
+          created_at: order.created_at,
+        },
+        services_data: await servicesOfOrder(order.order_id),
+      };
+      return { answer, tag: { userId: order.user_id, storeId: order.store_id } };
+    });
+    if (tag.userId !== caller.userId && tag.storeId !== caller.storeId) throw new HttpError(403, 'not your order');
+    return reply.type(JSON_TYPE).send(body);
   });
 
   const answer = async (status: 1 | 2, request: FastifyRequest, body: Static<typeof OrderDecisionBody>) => {
@@ -205,7 +212,9 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
     if (!order) throw new HttpError(404, 'no such order');
     if (order.store_id !== storeId) throw new HttpError(403, 'not an order of your store');
     if (order.user_id !== userId || order.store_id !== bodyStoreId) throw new HttpError(400, 'the order does not match');
-    if ((await answerOrder(status, orderId, storeId)) !== 1n) throw new HttpError(409, 'the order has already been answered');
+    const changed = await answerOrder(status, orderId, storeId);
+    ownAnswers.invalidate();
+    if (changed !== 1n) throw new HttpError(409, 'the order has already been answered');
     return { success: 1 as const };
   };
   app.post('/api/family/okay_order', { schema: routes.acceptOrder, onRequest: access.merchant }, (request) =>
