@@ -8,6 +8,23 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'e2e/.dist/*', 'e2e/.dist-floor/*', '.expo/*', 'node_modules/*', 'data/*', 'e2e/screens/*', 'coverage/*'],
   },
   {
+    // The app draws its own cut of the icon font and one Cairo weight per platform; importing the
+    // whole font (or every weight) would ship it again.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', allowTypeImports: true, message: 'Draw icons with Icon from src/components/Icon.' },
+            { name: '@expo/vector-icons/Ionicons', allowTypeImports: true, message: 'Draw icons with Icon from src/components/Icon.' },
+            { name: '@expo-google-fonts/cairo', message: 'Import the one weight from its own folder, as src/shell/fonts.ts does.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: { jest: 'readonly' } },
   },
