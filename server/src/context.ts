@@ -25,14 +25,20 @@ export interface AppContext {
   /** Recent attempts counted against the quotas of the settings. */
   attempts: AttemptLog;
   /** Absolute address of a stored picture, or null for none. */
-  imageUrl: (request: FastifyRequest, name: string | null) => string | null;
+  imageUrl: ImageUrl;
 }
 
 const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
 
-export function makeImageUrl(config: ServerConfig, port: () => number) {
+/** A picture's address; only a missing picture has none. */
+export interface ImageUrl {
+  (request: FastifyRequest, name: string): string;
+  (request: FastifyRequest, name: string | null): string | null;
+}
+
+export function makeImageUrl(config: ServerConfig, port: () => number): ImageUrl {
   const bases = new Map<string, string>();
-  return (request: FastifyRequest, name: string | null): string | null => {
+  return ((request: FastifyRequest, name: string | null): string | null => {
     if (name === null) return null;
     if (config.publicUrl) return `${config.publicUrl}/uploads/${name}`;
     // A phone on the LAN reaches us by an address other than localhost; answer with the one it used.
@@ -44,5 +50,5 @@ export function makeImageUrl(config: ServerConfig, port: () => number) {
       bases.set(host, base);
     }
     return `${base}/uploads/${name}`;
-  };
+  }) as ImageUrl;
 }

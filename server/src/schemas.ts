@@ -4,7 +4,7 @@
  * The rules mirror what the app sends; what JSON Schema cannot say (the `name=value&…`
  * pieces inside paths, amounts typed with either kind of digit) is read in code.
  */
-import { Type, type SchemaOptions, type TSchema } from '@sinclair/typebox';
+import { Type, type SchemaOptions, type Static, type TSchema } from '@sinclair/typebox';
 
 // --- rules of request values -------------------------------------------------
 
@@ -230,6 +230,8 @@ export const OffersAnswer = Type.Object(
 
 export const ServicesAnswer = Type.Object({ services: Type.Array(Addition) }, closed);
 
+const UserType = Type.Integer({ enum: [1, 2], description: '1 customer, 2 merchant' });
+
 export const LoginAnswer = Type.Union([
   Type.Object(
     {
@@ -238,7 +240,7 @@ export const LoginAnswer = Type.Union([
         {
           user_id: Type.Integer(),
           token: Type.String({ description: 'sent back raw in `Authorization`' }),
-          type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+          type: UserType,
           name: Type.String(),
           storeData: Type.Optional(
             Type.Object({ store_id: Type.Integer(), store_name: Type.String() }, { ...closed, description: 'merchants only' }),
@@ -272,7 +274,7 @@ export const UserAnswer = Type.Object(
     user: Type.Object(
       {
         user_id: Type.Integer(),
-        type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+        type: UserType,
         name: Type.String(),
         email: Type.String(),
         mobile: Type.String(),
@@ -289,9 +291,8 @@ export const CitiesAnswer = Type.Array(Type.Object({ c_id: Type.Integer(), c_nam
 
 export const CreateOrderAnswer = Type.Object({ success: Type.Literal(1), order_id: Type.Integer() }, closed);
 
-const OrderStatus = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)], {
-  description: '0 waiting, 1 accepted, 2 refused',
-});
+// Kept as numbers for the handlers, which read them from the database; the document lists the values.
+const OrderStatus = Type.Integer({ enum: [0, 1, 2], description: '0 waiting, 1 accepted, 2 refused' });
 
 export const OrdersAnswer = Type.Object(
   {
@@ -370,11 +371,13 @@ const REFUSALS: Record<number, string> = {
   503: 'the database or the picture storage cannot be reached for a moment',
 };
 
-/** The answers of a route: its own on 200, and the refusals it may give. */
-function answers(ok: TSchema, description: string, ...statuses: number[]) {
+const refusalRef = (status: number) => Type.Unsafe<Static<typeof Refusal>>(Type.Ref(Refusal, { description: REFUSALS[status] }));
+
+/** The answers of a route: its own on 200, and the refusals it may give; handlers are typed by them. */
+function answers<T extends TSchema, S extends number = never>(ok: T, description: string, ...statuses: S[]) {
   const out: Record<number, TSchema> = { 200: { ...ok, description } };
-  for (const status of new Set([...statuses, 500, 503])) out[status] = Type.Ref(Refusal, { description: REFUSALS[status] });
-  return out;
+  for (const status of new Set([...statuses, 500, 503])) out[status] = refusalRef(status);
+  return out as { 200: T } & { [K in S | 500 | 503]: ReturnType<typeof refusalRef> };
 }
 
 const authorization = [{ token: [] }];

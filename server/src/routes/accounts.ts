@@ -44,21 +44,21 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
     if (fromAddress === null || forMobile === null) {
       if (fromAddress !== null) await attempts.release(fromAddress);
       // HTTP 200 like any failed sign-in, so the app shows its usual message.
-      return { code: 429, success: 0, message: 'too many failed sign-ins, try again later' };
+      return { code: 429, success: 0, message: 'too many failed sign-ins, try again later' } as const;
     }
     const user = key === null ? undefined : await userByMobile(key);
     // An unknown number costs the same one hash as a known one.
     const ok = await verifyPassword(password, user?.password_hash ?? '');
     if (!user || !ok) {
       // HTTP 200 so the app reads the answer and shows its sign-in failure message.
-      return { code: 401, message: 'wrong mobile number or password' };
+      return { code: 401, message: 'wrong mobile number or password' } as const;
     }
     // Only failures count.
     await Promise.all([attempts.release(fromAddress), attempts.release(forMobile)]);
     const token = await authenticate.issue(user.user_id);
     const store = user.type === 2 ? await storeOfUser(user.user_id) : undefined;
     return {
-      code: 200,
+      code: 200 as const,
       user: {
         user_id: user.user_id,
         token,
@@ -87,7 +87,7 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
 
     await attempts.takeOrRefuse('register', request.ip, limits.registrationsPerAddress);
     // A taken number or address is an ordinary answer, not an error: the app shows its own message.
-    if (await taken(key, email)) return { success: 0, message: 'mobile number or e-mail already registered' };
+    if (await taken(key, email)) return { success: 0, message: 'mobile number or e-mail already registered' } as const;
     const passwordHash = await hashPassword(password);
     try {
       const userId = await db.transaction().execute(async (trx) => {
@@ -113,10 +113,10 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
         return user.user_id;
       });
       if (merchant) cache.invalidate();
-      return { success: 1, user_id: userId };
+      return { success: 1, user_id: userId } as const;
     } catch (err) {
       // Two sign-ups with one number can both pass the check above; the unique index decides.
-      if (isUniqueViolation(err)) return { success: 0, message: 'mobile number or e-mail already registered' };
+      if (isUniqueViolation(err)) return { success: 0, message: 'mobile number or e-mail already registered' } as const;
       throw err;
     }
   };
@@ -148,6 +148,6 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
     const { name, email, subject, message } = request.body;
     await attempts.takeOrRefuse('contact', request.ip, limits.contactMessagesPerAddress);
     await db.insertInto('contact_messages').values({ name, email, subject, message }).execute();
-    return { success: 'true' };
+    return { success: 'true' } as const;
   });
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import { callerOf, merchantStore as requireMerchant } from '../access';
@@ -146,7 +146,7 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
       return order.order_id;
     });
     ownAnswers.invalidate();
-    return { success: 1, order_id: orderId };
+    return { success: 1, order_id: orderId } as const;
   });
 
   app.get('/api/get/orders/:params', { schema: routes.orders }, async (request, reply) => {
@@ -200,7 +200,8 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
       return { answer, tag: { userId: order.user_id, storeId: order.store_id } };
     });
     if (tag.userId !== caller.userId && tag.storeId !== caller.storeId) throw new HttpError(403, 'not your order');
-    return reply.type(JSON_TYPE).send(body);
+    // The ready answer goes out as its stored bytes, which the answer type cannot describe.
+    return (reply as FastifyReply).type(JSON_TYPE).send(body);
   });
 
   const answer = async (status: 1 | 2, request: FastifyRequest, body: Static<typeof OrderDecisionBody>) => {
@@ -261,7 +262,7 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
         .returning('product_id')
         .executeTakeFirstOrThrow();
       cache.invalidate();
-      return { success: 1, product_id: product.product_id };
+      return { success: 1, product_id: product.product_id } as const;
     } catch (err) {
       // A picture no meal names would never be served nor removed.
       await pictures.remove(imageName).catch((e: unknown) => request.log.warn({ err: e }, 'picture left behind'));
