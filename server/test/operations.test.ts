@@ -7,6 +7,7 @@ import { Db, type DatabaseSettings } from '../src/db';
 import { startServerProcess, stopServerProcess, type ServerProcess } from './processes';
 import {
   call,
+  checkAnswer,
   encodedForm,
   engine,
   mealForm,
@@ -102,7 +103,9 @@ describe('a server process on SIGTERM', () => {
     await expect(fetch(`${proc.base}/healthz`)).rejects.toThrow();
     const answer = await answered;
     expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.body)).toEqual({ success: 1, product_id: expect.any(Number) });
+    const body: unknown = JSON.parse(answer.body);
+    checkAnswer(proc, 'POST', '/api/family/add_product', answer.status, body);
+    expect(body).toEqual({ success: 1, product_id: expect.any(Number) });
     expect(await proc.exited).toBe(0);
     const db = new Db(database.settings);
     expect(await db.selectFrom('products').select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirst()).toEqual({ n: 1 });

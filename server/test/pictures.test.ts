@@ -6,6 +6,7 @@ import { freePort } from './processes';
 import { sql } from 'kysely';
 import {
   call,
+  checkAnswer,
   count as countRows,
   jpegBytes,
   mealForm,
@@ -123,7 +124,9 @@ describe.each(['folder', 'bucket'] as const)('pictures kept in a %s', (where) =>
     async (name) => {
       const res = await fetch(`${server.base}/uploads/${name}`);
       expect(res.status).toBe(404);
-      expect(await res.json()).toEqual(expect.objectContaining({ success: 0, code: 404 }));
+      const body: unknown = await res.json();
+      checkAnswer(server, 'GET', `/uploads/${name}`, res.status, body);
+      expect(body).toEqual(expect.objectContaining({ success: 0, code: 404 }));
     },
   );
 });
@@ -159,6 +162,8 @@ describe.each(unusable)('pictures in %s', (_name, storage) => {
   it('are answered with 503, not as missing', async () => {
     const res = await fetch(`${server.base}/uploads/demo-meal-01.jpg`);
     expect(res.status).toBe(503);
-    expect(await res.json()).toEqual({ success: 0, code: 503, message: expect.any(String) });
+    const body: unknown = await res.json();
+    checkAnswer(server, 'GET', '/uploads/demo-meal-01.jpg', res.status, body);
+    expect(body).toEqual({ success: 0, code: 503, message: expect.any(String) });
   });
 });

@@ -185,6 +185,11 @@ export async function encodedForm(parts: Part[]): Promise<{ type: string; bytes:
 /** Where requests go; without its own checker, answers are checked against the committed document. */
 export type Target = Pick<TestServer, 'base'> & { answers?: AnswerChecker };
 
+/** For tests that send a request of their own: checks its answer as `call` does. */
+export function checkAnswer(server: Target, method: string, path: string, status: number, body: unknown): void {
+  (server.answers ?? committedChecker()).check(method, path, status, body);
+}
+
 export async function call(server: Target, method: 'GET' | 'POST', apiPath: string, c: Call = {}): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (c.token !== undefined) headers.Authorization = c.token;
@@ -197,7 +202,7 @@ export async function call(server: Target, method: 'GET' | 'POST', apiPath: stri
   }
   const res = await fetch(`${server.base}/api/${apiPath}`, { method, headers, body });
   const answer = { status: res.status, body: JSON.parse(await res.text()) as Answer['body'], headers: res.headers };
-  (server.answers ?? committedChecker()).check(method, `/api/${apiPath}`, answer.status, answer.body);
+  checkAnswer(server, method, `/api/${apiPath}`, answer.status, answer.body);
   return answer;
 }
 

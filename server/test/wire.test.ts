@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { loadConfig } from '../src/config';
-import { call, mealForm, registerAndLogin, startTestServer, type Account, type TestServer } from './support';
+import { call, checkAnswer, mealForm, registerAndLogin, startTestServer, type Account, type TestServer } from './support';
 
 // Closing times are checked against generous margins: the machine may be busy.
 jest.setTimeout(15_000);
@@ -123,7 +123,9 @@ async function postForm(apiPath: string, token: string, type: string, body: stri
     headers: { Authorization: token, 'Content-Type': type },
     body,
   });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  const answer = { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  checkAnswer(server, 'POST', `/api/${apiPath}`, answer.status, answer.body);
+  return answer;
 }
 
 describe('broken forms', () => {
