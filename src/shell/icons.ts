@@ -9,6 +9,7 @@ export const icons = {
   logOut: 'log-out',
   calendar: 'calendar',
   addCircle: 'add-circle-outline',
+  checkmark: 'checkmark',
   checkmarkCircle: 'checkmark-circle',
   remove: 'remove',
   add: 'add',

@@ -100,6 +100,19 @@ describe.each<[Scene, string[]]>([
     expect(register).not.toHaveBeenCalled();
   });
 
+  it('draws the terms row as one control, with no control inside it, and ticks its box', async () => {
+    await open(scene);
+    const row = screen.getByRole('checkbox', { name: registerTexts.terms });
+    const inner = row.findAll(
+      (node) => node !== row && typeof node.type === 'string' && (node.props.accessible === true || node.props.accessibilityRole != null || typeof node.props.onPress === 'function'),
+    );
+    expect(inner).toEqual([]);
+    const box = () => screen.getByTestId(`${scene}-terms-box`);
+    expect(box().children).toHaveLength(0);
+    tick(scene);
+    expect(box().children).toHaveLength(1);
+  });
+
   it('stops at the terms when every field passes but the box is unticked, also after two ticks', async () => {
     await open(scene);
     fill(scene, valid);

@@ -1,5 +1,5 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { Checkbox } from 'expo-checkbox';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
@@ -119,9 +119,9 @@ export function RegistrationForm<N extends string>({ scene, fields, form, checke
         style={styles.terms}
       >
         <AppText style={styles.termsText}>{registerTexts.terms}</AppText>
-        {/* The row takes the tap, so the box itself stays out of touch and of the reader; only aria-hidden also reaches the browser. */}
-        <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-          <Checkbox value={checked} color={colors.lime} style={styles.box} />
+        {/* Drawn, not a tick-box control: the row is the one control, and on the web a box control is a second focusable input inside it. */}
+        <View testID={`${scene}-terms-box`} style={[styles.box, checked && styles.boxTicked]}>
+          {checked ? <Ionicons name={icons.checkmark} size={16} color={colors.white} /> : null}
         </View>
       </Pressable>
       <SubmitButton testID={`${scene}-submit`} text={registerTexts.send} busy={loading} onPress={onSend} />
@@ -158,5 +158,6 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingBottom: 24 },
   terms: { width: wp(96), flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginVertical: 12 },
   termsText: { color: colors.lime, fontSize: fs(2.2), textAlign: 'right', marginRight: 8 },
-  box: { borderColor: colors.lime },
+  box: { width: 20, height: 20, borderRadius: 2, borderWidth: 2, borderColor: colors.lime, alignItems: 'center', justifyContent: 'center' },
+  boxTicked: { backgroundColor: colors.lime },
 });
