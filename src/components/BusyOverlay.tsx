@@ -1,8 +1,9 @@
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { texts } from '../shell/texts';
 import { colors, fs } from '../shell/theme';
 import { AppText } from './AppText';
+import { BusyIndicator } from './BusyIndicator';
 
 /** Covers the whole screen with a busy indicator and one line of text. */
 export function BusyOverlay({ visible, text = texts.wait }: { visible: boolean; text?: string }) {
@@ -10,7 +11,7 @@ export function BusyOverlay({ visible, text = texts.wait }: { visible: boolean; 
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent>
       <View style={styles.backdrop} testID="busy-overlay" accessibilityLabel={text} accessibilityLiveRegion="polite">
-        <ActivityIndicator size="large" color={colors.white} />
+        <BusyIndicator size="large" color={colors.white} />
         <AppText style={styles.text}>{text}</AppText>
       </View>
     </Modal>

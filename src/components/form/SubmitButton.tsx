@@ -1,7 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fs, wp } from '../../shell/theme';
 import { AppText } from '../AppText';
+import { BusyIndicator } from '../BusyIndicator';
 
 export interface SubmitButtonProps {
   text: string;
@@ -24,7 +25,7 @@ export function SubmitButton({ text, onPress, busy = false, testID, style }: Sub
       onPress={onPress}
       style={[styles.button, style]}
     >
-      {busy ? <ActivityIndicator color={colors.purple} testID={testID ? `${testID}-busy` : undefined} /> : <AppText style={styles.text}>{text}</AppText>}
+      {busy ? <BusyIndicator color={colors.purple} testID={testID ? `${testID}-busy` : undefined} /> : <AppText style={styles.text}>{text}</AppText>}
     </Pressable>
   );
 }

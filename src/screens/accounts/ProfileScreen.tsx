@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { getUser, type UserRecord } from '../../api';
 import { shownText } from '../../shell/received';
@@ -8,6 +8,7 @@ import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
 import { colors, fs, hp, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
+import { BusyIndicator } from '../../components/BusyIndicator';
 
 export const profileTexts = {
   title: 'صفحتي الشخصية',
@@ -50,7 +51,7 @@ export function ProfileScreen(_props: ScreenProps<'profile'>) {
       header={{ title: profileTexts.title, transparent: true }}
       underlay={<Image source={require('../../assets/profile-top.jpg')} resizeMode="stretch" style={styles.top} />}
     >
-      {profile.state === 'loading' ? <ActivityIndicator testID="profile-loading" color={colors.purple} size="large" style={styles.gap} /> : null}
+      {profile.state === 'loading' ? <BusyIndicator testID="profile-loading" color={colors.purple} size="large" style={styles.gap} /> : null}
       {profile.state === 'failed' ? (
         <AppText testID="profile-failed" style={[styles.gap, styles.failed]}>
           {profileTexts.loadFailed}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { getCategories, type CategoryRecord } from '../../api';
 import { go } from '../../shell/navigation';
@@ -7,6 +7,7 @@ import { asReceived, keyOf, recordOf } from '../../shell/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { colors } from '../../shell/theme';
+import { BusyIndicator } from '../../components/BusyIndicator';
 
 import { catalogueTexts } from './catalogueTexts';
 import { CategoryTile, TILE_GAP, tileHeight } from './CategoryTile';
@@ -37,7 +38,7 @@ export function CategoriesScreen({ navigation, route }: ScreenProps<'categories'
   return (
     <ScreenFrame testID="categories-screen" header={{ cart: true, title: catalogueTexts.categoriesTitle }}>
       {loading ? (
-        <ActivityIndicator testID="categories-busy" color={colors.purple} size="large" />
+        <BusyIndicator testID="categories-busy" color={colors.purple} size="large" />
       ) : (
         // Scrolls so that every category stays reachable, however many there are.
         <FlatList

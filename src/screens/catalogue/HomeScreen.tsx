@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { getFamilies, type FamilyRecord } from '../../api';
 import { go } from '../../shell/navigation';
@@ -8,6 +8,7 @@ import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
 import { colors, hp, wp } from '../../shell/theme';
+import { BusyIndicator } from '../../components/BusyIndicator';
 
 import { CardList } from './CardList';
 import { catalogueTexts } from './catalogueTexts';
@@ -42,7 +43,7 @@ export function HomeScreen({ navigation }: ScreenProps<'userHome'>) {
   return (
     <ScreenFrame testID="userHome-screen" header={{ back: false, cart: true, title: catalogueTexts.homeTitle }}>
       <Image testID="home-banner" source={require('../../assets/food1.jpg')} style={styles.banner} />
-      {loading ? <ActivityIndicator testID="home-busy" color={colors.purple} size="large" /> : null}
+      {loading ? <BusyIndicator testID="home-busy" color={colors.purple} size="large" /> : null}
       <CardList testID="family-list" data={families} idField="store_id" cardHeight={FAMILY_CARD_HEIGHT} renderCard={(item) => <FamilyCard family={item} onPress={() => open(item)} />} />
     </ScreenFrame>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { isSuccessOne, userCreateOrder } from '../../api';
 import { receivedWithCurrency, withCurrency } from '../../shell/amount';
@@ -9,6 +9,7 @@ import type { CartEntry } from '../../shell/SessionStore';
 import { texts } from '../../shell/texts';
 import { colors, fs, hp, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
+import { BusyIndicator } from '../../components/BusyIndicator';
 
 import { cartTexts } from './cartTexts';
 import { dropEntries, groupTotal, orderFields } from './cartGroups';
@@ -133,7 +134,7 @@ export function CartStoreGroup({ group, testID }: CartStoreGroupProps) {
           style={[styles.button, styles.confirm]}
         >
           {loading ? (
-            <ActivityIndicator color={colors.white} testID="cart-confirm-busy" />
+            <BusyIndicator color={colors.white} testID="cart-confirm-busy" />
           ) : (
             <AppText style={styles.confirmText}>{confirmLabel}</AppText>
           )}

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import {
   familyOkayOrder,
@@ -17,6 +17,7 @@ import { asReceived, pictureSource } from '../../shell/received';
 import { useSession } from '../../shell/session';
 import { colors, fs, hp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
+import { BusyIndicator } from '../../components/BusyIndicator';
 
 import { cardLines, cardStyles, statusColors } from './orderCard';
 import { orderListTexts } from './orderListTexts';
@@ -79,7 +80,7 @@ export function MerchantOrderItem({ entry, code }: MerchantOrderItemProps) {
             style={[styles.answer, { backgroundColor: colors.red }]}
           >
             {refusing ? (
-              <ActivityIndicator color={colors.white} testID="order-refuse-busy" />
+              <BusyIndicator color={colors.white} testID="order-refuse-busy" />
             ) : (
               <Icon name={icons.closeCircle} size={fs(3)} color={colors.white} />
             )}
@@ -94,7 +95,7 @@ export function MerchantOrderItem({ entry, code }: MerchantOrderItemProps) {
             style={[styles.answer, { backgroundColor: colors.green }]}
           >
             {accepting ? (
-              <ActivityIndicator color={colors.white} testID="order-accept-busy" />
+              <BusyIndicator color={colors.white} testID="order-accept-busy" />
             ) : (
               <Icon name={icons.checkmarkCircle} size={fs(3)} color={colors.white} />
             )}
