@@ -161,7 +161,7 @@ const walks: Record<SceneKey, Walk> = {
   terms: { who: 0, shows: ['رجوع', 'القائمة'] },
   profile: { who: 1, shows: ['رجوع', 'القائمة'] },
   contact: { who: 0, shows: ['الاسم', 'البريد الاليكتروني', 'الموضوع', 'الرسالة', 'إرسال'] },
-  offers: { who: 1, shows: ['مشاوي'] },
+  offers: { who: 1, shows: ['مشاوي على الفحم 30 ريال 22 ريال'] },
   addMeal: {
     who: 2,
     shows: ['اختر صورة', 'التصنيف', 'اسم المنتج', 'السعر', 'وصف الوجبة', 'إضافة'],
@@ -188,7 +188,7 @@ const walks: Record<SceneKey, Walk> = {
     ],
   },
   registerUser: { who: 0, shows: ['الاسم', 'رقم الجوال', 'البريد الإليكتورني', 'كلمة المرور', 'إعادة كلمة المرور', 'الموافقة علي الشروط والاحكام'] },
-  customerPage: { who: 1, params: { customerData: family, cat: 1 }, shows: ['كبسة لحم'] },
+  customerPage: { who: 1, params: { customerData: family, cat: 1 }, shows: ['كبسة لحم اقل قيمة للتوصيل 10 ريال أرز ولحم'] },
   categories: { who: 1, params: { data: family }, shows: ['مشويات'] },
   familiesServices: { who: 0, shows: ['اتصال'] },
   additions: { who: 0, shows: ['إضافة', 'إضافة'] },

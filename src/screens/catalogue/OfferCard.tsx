@@ -6,7 +6,7 @@ import { colors, fs, thumbnails } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
 import { catalogueTexts } from './catalogueTexts';
-import { ThumbnailCard } from './ThumbnailCard';
+import { cardLabel, ThumbnailCard } from './ThumbnailCard';
 
 export const OFFER_CARD_HEIGHT = 120;
 
@@ -19,10 +19,13 @@ export interface OfferCardProps {
 export function OfferCard({ offer, onPress }: OfferCardProps) {
   const record = recordOf(offer);
   const name = shownText(record.name);
+  const description = shownText(record.description);
+  const oldPrice = receivedWithCurrency(record.old_price);
+  const newPrice = receivedWithCurrency(record.new_price);
   return (
     <ThumbnailCard
       testID="offer-card"
-      label={name || catalogueTexts.offerFallback}
+      label={cardLabel(name || catalogueTexts.offerFallback, description, oldPrice, newPrice)}
       picture={record.image}
       height={OFFER_CARD_HEIGHT}
       radius={5}
@@ -34,13 +37,13 @@ export function OfferCard({ offer, onPress }: OfferCardProps) {
         {name}
       </AppText>
       <AppText testID="offer-description" numberOfLines={1} style={[styles.line, styles.description]}>
-        {shownText(record.description)}
+        {description}
       </AppText>
       <AppText testID="offer-old-price" style={[styles.line, styles.oldPrice]}>
-        {receivedWithCurrency(record.old_price)}
+        {oldPrice}
       </AppText>
       <AppText testID="offer-new-price" style={[styles.line, styles.newPrice]}>
-        {receivedWithCurrency(record.new_price)}
+        {newPrice}
       </AppText>
     </ThumbnailCard>
   );

@@ -7,7 +7,7 @@ import { AppText } from '../../components/AppText';
 import { RatingStars } from '../../components/RatingStars';
 
 import { catalogueTexts } from './catalogueTexts';
-import { ThumbnailCard } from './ThumbnailCard';
+import { cardLabel, ThumbnailCard } from './ThumbnailCard';
 
 export const PRODUCT_CARD_HEIGHT = 120;
 /** Every meal card shows this rating; no record carries one for meals. */
@@ -29,10 +29,12 @@ export function deliveryLine(store: unknown): string {
 export function ProductCard({ product, store, onPress }: ProductCardProps) {
   const record = recordOf(product);
   const name = shownText(record.name);
+  const delivery = deliveryLine(store);
+  const description = shownText(record.description);
   return (
     <ThumbnailCard
       testID="product-card"
-      label={name || catalogueTexts.mealFallback}
+      label={cardLabel(name || catalogueTexts.mealFallback, delivery, description)}
       picture={record.image}
       height={PRODUCT_CARD_HEIGHT}
       radius={5}
@@ -45,10 +47,10 @@ export function ProductCard({ product, store, onPress }: ProductCardProps) {
       </AppText>
       <RatingStars value={MEAL_RATING} size={fs(1.5)} style={styles.rating} />
       <AppText numberOfLines={1} style={[styles.line, styles.delivery]}>
-        {deliveryLine(store)}
+        {delivery}
       </AppText>
       <AppText numberOfLines={2} style={[styles.line, styles.description]}>
-        {shownText(record.description)}
+        {description}
       </AppText>
     </ThumbnailCard>
   );

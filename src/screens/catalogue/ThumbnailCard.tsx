@@ -6,6 +6,14 @@ import { colors, wp } from '../../shell/theme';
 
 export const CARD_GAP = 10;
 
+/**
+ * A card's name for screen readers: its shown lines in reading order, so that the name holds
+ * every visible word (a reader, or a voice command, finds the card by what it shows).
+ */
+export function cardLabel(...lines: string[]): string {
+  return lines.filter((line) => line !== '').join(' ');
+}
+
 export interface ThumbnailCardProps {
   testID: string;
   label: string;

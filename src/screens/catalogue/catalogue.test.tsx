@@ -260,7 +260,11 @@ describe('family products', () => {
     await settle();
     expect(mockProducts).toHaveBeenCalledWith(7, 3, 't0k');
     expect(within(screen.getByTestId('screen-header')).getByText('مطبخ أم حسن')).toBeTruthy();
-    expect(screen.getAllByTestId('product-card').map((c) => c.props.accessibilityLabel)).toEqual(['كبسة لحم', 'سلطة']);
+    // Each card is named by the lines it shows.
+    expect(screen.getAllByTestId('product-card').map((c) => c.props.accessibilityLabel)).toEqual([
+      'كبسة لحم اقل قيمة للتوصيل 20 ريال أرز ولحم',
+      'سلطة اقل قيمة للتوصيل 20 ريال خضار طازجة',
+    ]);
   });
 
   it('shows the fixed 3.6 rating and the delivery line on every card', async () => {
@@ -329,7 +333,10 @@ describe('offers', () => {
     renderScene(sessionOf(1), 'offers');
     await settle();
     expect(mockOffers).toHaveBeenCalledWith('t0k');
-    expect(screen.getAllByTestId('offer-card').map((c) => c.props.accessibilityLabel)).toEqual(['مشاوي', 'كنافة']);
+    expect(screen.getAllByTestId('offer-card').map((c) => c.props.accessibilityLabel)).toEqual([
+      'مشاوي مشكل مشاوي على الفحم مع الخبز والسلطة والصوص 30 ريال 25 ريال',
+      'كنافة بالجبن 18.50 ريال 15 ريال',
+    ]);
   });
 
   it('shows the old price struck through in red above the new price in green, both as received', async () => {
