@@ -4,12 +4,13 @@ import { texts } from '../shell/texts';
 import { colors, fs } from '../shell/theme';
 import { AppText } from './AppText';
 import { BusyIndicator } from './BusyIndicator';
+import { dialogName } from './dialogName';
 
 /** Covers the whole screen with a busy indicator and one line of text. */
 export function BusyOverlay({ visible, text = texts.wait }: { visible: boolean; text?: string }) {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent>
+    <Modal {...dialogName(text)} transparent visible animationType="none" statusBarTranslucent>
       <View style={styles.backdrop} testID="busy-overlay" accessibilityLabel={text} accessibilityLiveRegion="polite">
         <BusyIndicator size="large" color={colors.white} />
         <AppText style={styles.text}>{text}</AppText>

@@ -1,6 +1,7 @@
 import { FlatList, Modal, StyleSheet, View } from 'react-native';
 
 import { Backdrop } from '../../components/Backdrop';
+import { dialogName } from '../../components/dialogName';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { OfferedAddition } from '../../api';
@@ -24,7 +25,7 @@ export interface AdditionsWindowProps {
  */
 export function AdditionsWindow({ source, onChoose, onClose }: AdditionsWindowProps) {
   return (
-    <Modal visible animationType="none" onRequestClose={onClose}>
+    <Modal {...dialogName(mealTexts.additionsTitle)} visible animationType="none" onRequestClose={onClose}>
       <SafeAreaView style={styles.safe} testID="additions-window">
         <View style={styles.window}>
           <Backdrop source={require('../../assets/white.png')} />

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { appFont, colors, fs, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
+import { dialogName } from '../../components/dialogName';
 
 import { mealTexts } from './mealTexts';
 import { parseDateInput, parseTimeInput } from './pickup';
@@ -22,7 +23,7 @@ function PickerDialog({ mode, onConfirm, onCancel, testID }: Omit<PickupPickerPr
   const chosen = mode === 'date' ? parseDateInput(value) : parseTimeInput(value);
   const label = mode === 'date' ? mealTexts.dateInput : mealTexts.timeInput;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+    <Modal {...dialogName(mealTexts.pickupLabel)} transparent visible animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop} testID={testID}>
         <View style={styles.box}>
           {createElement('input', {

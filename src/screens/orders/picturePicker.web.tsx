@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import type { PickedPicture } from '../../api';
 import { colors, fs, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
+import { dialogName } from '../../components/dialogName';
 
 import { pickerOptions, pickerTexts, pictureFrom, type PicturePicker } from './pickedPicture';
 
@@ -30,7 +31,7 @@ export function usePicturePicker(onPicked: (picture: PickedPicture) => void): Pi
   ];
 
   const chooser = (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => setVisible(false)}>
+    <Modal {...dialogName(pickerTexts.title)} transparent visible={visible} animationType="fade" onRequestClose={() => setVisible(false)}>
       <View style={styles.backdrop}>
         <View style={styles.box} testID="picture-chooser" accessibilityRole="alert" accessibilityLabel={pickerTexts.title}>
           <AppText style={styles.title}>{pickerTexts.title}</AppText>
