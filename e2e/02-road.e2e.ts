@@ -117,7 +117,10 @@ test('a customer registers, signs in, puts the meal in the cart and places the o
 
   const homeScreen = scene(page, 'userHome');
   await tapInList(page, homeScreen.getByTestId('family-list'), homeScreen.getByTestId('family-card').filter({ hasText: merchant.store }));
-  await scene(page, 'categories').getByTestId('category-tile').filter({ hasText: category }).click();
+  const tile = scene(page, 'categories').getByTestId('category-tile').filter({ hasText: category });
+  await tile.waitFor();
+  await shot(page, 'road-2-categories');
+  await tile.click();
   const products = scene(page, 'customerPage');
   await products.getByTestId('product-card').filter({ hasText: meal.name }).waitFor();
   await shot(page, 'road-2-family-meals');

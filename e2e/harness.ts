@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { after, before } from 'node:test';
 
+import axe from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import sirv from 'sirv';
 
@@ -144,9 +145,53 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Saves the screen as it shows now into `screensDir` and audits it with axe-core: a violation of
+ * impact serious or critical fails the test, so labels and roles stay right as screens change.
+ */
 export async function shot(page: Page, name: string) {
   mkdirSync(screensDir, { recursive: true });
+  await atRest(page);
   await page.screenshot({ path: join(screensDir, `${name}.png`) });
+  const faults = await accessibilityFaults(page);
+  if (faults.length > 0) throw new Error(`axe-core finds on ${name}:\n${faults.join('\n')}`);
+}
+
+/**
+ * Waits until no finite animation runs: a window still fading in or out is half there (the
+ * browser's Modal is a dialog only once it has faded in). Spinning busy indicators run forever.
+ */
+async function atRest(page: Page) {
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5_000 },
+  );
+}
+
+declare global {
+  interface Window {
+    axe?: typeof axe;
+  }
+}
+
+const BLOCKING = ['serious', 'critical'];
+// Printed, not failed: the colours are the app's given palette (grey, orange and red texts on
+// white fall short of 4.5:1), and axe-core's label-in-name check takes some Arabic lines in the
+// app's font for icon ligatures, and rows are named by their main words, not every shown one.
+const ADVISORY = ['color-contrast', 'label-content-name-mismatch'];
+
+/** The serious and critical axe-core violations of the page as it shows now, one line per rule with its elements. */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => window.axe !== undefined))) await page.addScriptTag({ content: axe.source });
+  const violations = await page.evaluate(async () => (await window.axe!.run(document, { resultTypes: ['violations'] })).violations);
+  const described = (rule: (typeof violations)[number]) =>
+    `${rule.id} (${rule.impact}): ${rule.help}, at\n${rule.nodes.map((node) => `  ${node.target.join(' ')}: ${node.html.slice(0, 300)}`).join('\n')}`;
+  const serious = violations.filter((rule) => BLOCKING.includes(rule.impact ?? ''));
+  for (const rule of serious.filter((r) => ADVISORY.includes(r.id))) {
+    console.warn(`axe-core advises: ${rule.id} at ${rule.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  }
+  return serious.filter((rule) => !ADVISORY.includes(rule.id)).map(described);
 }
 
 export function cleanup(dir: string) {
