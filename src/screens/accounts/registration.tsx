@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
@@ -11,6 +10,7 @@ import type { SceneParamList } from '../../shell/routes';
 import { texts } from '../../shell/texts';
 import { colors, fs, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/Icon';
 import { FormField, SubmitButton, type FieldRules, type ValidatedForm } from '../../components/form';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
 
@@ -121,7 +121,7 @@ export function RegistrationForm<N extends string>({ scene, fields, form, checke
         <AppText style={styles.termsText}>{registerTexts.terms}</AppText>
         {/* Drawn, not a tick-box control: the row is the one control, and on the web a box control is a second focusable input inside it. */}
         <View testID={`${scene}-terms-box`} style={[styles.box, checked && styles.boxTicked]}>
-          {checked ? <Ionicons name={icons.checkmark} size={16} color={colors.white} /> : null}
+          {checked ? <Icon name={icons.checkmark} size={16} color={colors.white} /> : null}
         </View>
       </Pressable>
       <SubmitButton testID={`${scene}-submit`} text={registerTexts.send} busy={loading} onPress={onSend} />
