@@ -137,7 +137,7 @@ function openPostgres(url: string): { pool: pg.Pool; dialect: PostgresDialect } 
 export function describeUrl(url: string): string {
   try {
     const u = new URL(url);
-    return `${u.hostname}:${u.port || '5432'}${u.pathname}`;
+    return `${u.hostname || u.searchParams.get('host') || 'localhost'}:${u.port || '5432'}${u.pathname}`;
   } catch {
     return 'the address in DATABASE_URL';
   }

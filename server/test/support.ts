@@ -125,8 +125,8 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, log
   const database = given ? null : await newTestDatabase();
   if (database) Object.assign(config, database.settings);
   else if (engine === 'sqlite') config.databaseUrl = null;
-  const { db } = await openDatabase(config);
-  if (database) await spreadIds(db);
+  const { db, fresh } = await openDatabase(config);
+  if (fresh) await spreadIds(db);
   const pictures = openPictureStore(config);
   const app = buildServer({ db, config, pictures, logStream });
   const cities = buildCitiesServer({ db, config, logStream });
