@@ -88,6 +88,9 @@ export interface DatabaseSettings {
   databaseUrl: string | null;
 }
 
+const BUSY_WAIT_MS = 5000;
+const EXCLUSIVE_WAIT_MS = 120_000;
+
 // better-sqlite3 compiles each statement anew unless it is kept; queries here come from a small fixed set.
 function keepStatements(raw: Database.Database) {
   const kept = new Map<string, Database.Statement>();
@@ -110,7 +113,7 @@ function keepStatements(raw: Database.Database) {
 
 function openSqlite(dbPath: string): { raw: Database.Database; dialect: SqliteDialect } {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const raw = new Database(dbPath, { timeout: 5000 });
+  const raw = new Database(dbPath, { timeout: BUSY_WAIT_MS });
   if (dbPath !== ':memory:') raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   return { raw, dialect: new SqliteDialect({ database: keepStatements(raw) }) };
@@ -177,14 +180,21 @@ export class Db extends Kysely<Tables> {
         return work(trx);
       });
     }
+    const handle = this.sqliteHandle as Database.Database;
     return this.connection().execute(async (conn) => {
-      await sql`BEGIN IMMEDIATE`.execute(conn);
+      // Another process may hold the lock for a whole migration and seed: wait longer for it than for a query.
+      handle.pragma(`busy_timeout = ${EXCLUSIVE_WAIT_MS}`);
+      try {
+        await sql`BEGIN IMMEDIATE`.execute(conn);
+      } finally {
+        handle.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+      }
       try {
         const result = await work(conn);
         await sql`COMMIT`.execute(conn);
         return result;
       } catch (err) {
-        if (this.sqliteHandle?.inTransaction) await sql`ROLLBACK`.execute(conn);
+        if (handle.inTransaction) await sql`ROLLBACK`.execute(conn);
         throw err;
       }
     });

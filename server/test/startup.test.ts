@@ -15,7 +15,7 @@ describe('several server processes starting together on a new database', () => {
     const procs = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
     const db = new Db(database.settings);
     try {
-      expect(started.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+      expect(started.flatMap((s) => (s.status === 'rejected' ? [String(s.reason)] : []))).toEqual([]);
       const count = async (table: 'users' | 'stores' | 'products' | 'services' | 'cities' | 'categories') =>
         (await db.selectFrom(table).select(({ fn }) => fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
       expect({
