@@ -51,3 +51,35 @@ export function printTable(rows: string[][]): void {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   for (const row of rows) console.log(row.map((cell, i) => cell.padStart(widths[i])).join('  '));
 }
+
+/** A real server and a bare one answering the same bytes, as the bench targets describe them. */
+export interface Pair {
+  api: string;
+  bare: string;
+  token: string;
+  paths: Record<string, string>;
+  bytes: Record<string, number>;
+}
+
+/** One row per name: the real route against the bare one serving its bytes. */
+export async function compareWithBare(pair: Pair, names: readonly string[], connections: number, seconds: number): Promise<string[][]> {
+  const rows = [['request', 'bytes', 'server req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'p50 ms', 'p99 ms', 'ratio']];
+  const load = (url: string) => run({ url, connections, duration: seconds, headers: { Authorization: pair.token } });
+  for (const name of names) {
+    // bare first, so both runs meet an equally warmed-up process
+    const bare = await load(`${pair.bare}/bare/${name}`);
+    const real = await load(pair.api + pair.paths[name]);
+    rows.push([
+      pair.paths[name].replace('/api/', ''),
+      String(pair.bytes[name]),
+      real.rps.toFixed(0),
+      String(real.p50),
+      String(real.p99),
+      bare.rps.toFixed(0),
+      String(bare.p50),
+      String(bare.p99),
+      (real.rps / bare.rps).toFixed(2),
+    ]);
+  }
+  return rows;
+}

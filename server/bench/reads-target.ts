@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import Fastify from 'fastify';
 import { startServers } from '../src/app';
 import { DEFAULT_DEMO } from '../src/config';
+import { serveSameBytes } from './bare';
 import { ORDERS, type ReadsTarget } from './reads';
 
 const CUSTOMERS = 100;
@@ -83,29 +83,11 @@ async function main() {
     user: `/api/get/user/user_id=${demo.user_id}`,
   };
   const apiPort = (servers.api.server.address() as AddressInfo).port;
-  const bodies: Record<string, string> = {};
-  for (const [name, url] of Object.entries(paths)) {
-    const res = await fetch(`http://127.0.0.1:${apiPort}${url}`, { headers: { Authorization: token } });
-    if (!res.ok) throw new Error(`${url} answered ${res.status}`);
-    bodies[name] = await res.text();
-  }
-  const bare = Fastify({ logger: false });
-  for (const name of Object.keys(paths)) {
-    bare.get(`/bare/${name}`, (_request, reply) => {
-      reply.type('application/json; charset=utf-8').send(bodies[name]);
-    });
-  }
-  await bare.listen({ host: '127.0.0.1', port: 0 });
-  const target: ReadsTarget = {
-    api: `http://127.0.0.1:${apiPort}`,
-    bare: `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}`,
-    token,
-    paths,
-    bytes: Object.fromEntries(Object.entries(bodies).map(([k, v]) => [k, Buffer.byteLength(v)])),
-  };
+  const bare = await serveSameBytes(apiPort, token, paths);
+  const target: ReadsTarget = { api: `http://127.0.0.1:${apiPort}`, bare: bare.base, token, paths, bytes: bare.bytes };
   process.stdout.write(`${JSON.stringify(target)}\n`);
   process.on('SIGTERM', () => {
-    void Promise.allSettled([servers.close(), bare.close()]).then(() => {
+    void Promise.allSettled([servers.close(), bare.server.close()]).then(() => {
       fs.rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     });

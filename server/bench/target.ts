@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import Fastify from 'fastify';
 import { startServers } from '../src/app';
+import { serveSameBytes } from './bare';
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-bench-'));
@@ -36,26 +36,12 @@ async function main() {
     products: `/api/get/products/store_id=${store.store_id}&category=${store.category_id}&page=1`,
   };
 
-  // The bare route answers the very bytes the real one produced, from memory.
-  const bodies: Record<string, string> = {};
-  for (const [name, url] of Object.entries(paths)) {
-    const res = await fetch(`http://127.0.0.1:${apiPort}${url}`, { headers: { Authorization: token } });
-    bodies[name] = await res.text();
-  }
-  const bare = Fastify({ logger: false });
-  for (const name of Object.keys(paths)) {
-    bare.get(`/bare/${name}`, (_request, reply) => {
-      reply.type('application/json; charset=utf-8').send(bodies[name]);
-    });
-  }
-  await bare.listen({ host: '127.0.0.1', port: 0 });
-  const barePort = (bare.server.address() as AddressInfo).port;
-
+  const bare = await serveSameBytes(apiPort, token, paths);
   process.stdout.write(
-    `${JSON.stringify({ token, mobile, picture: '/uploads/demo-meal-01.jpg', api: `http://127.0.0.1:${apiPort}`, bare: `http://127.0.0.1:${barePort}`, paths, bytes: Object.fromEntries(Object.entries(bodies).map(([k, v]) => [k, Buffer.byteLength(v)])) })}\n`,
+    `${JSON.stringify({ token, mobile, picture: '/uploads/demo-meal-01.jpg', api: `http://127.0.0.1:${apiPort}`, bare: bare.base, paths, bytes: bare.bytes })}\n`,
   );
   process.on('SIGTERM', () => {
-    void Promise.allSettled([servers.close(), bare.close()]).then(() => {
+    void Promise.allSettled([servers.close(), bare.server.close()]).then(() => {
       fs.rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     });

@@ -18,9 +18,10 @@ const KEY_LENGTH = 32;
 
 let pool: HashPool | null = null;
 
-/** How many threads hash passwords in this process; takes effect before the first hash. */
+/** How many threads hash passwords in this process. */
 export function setHashThreads(threads: number): void {
-  pool ??= new HashPool(threads);
+  if (pool) pool.resize(threads);
+  else pool = new HashPool(threads);
 }
 
 /** Password hashes computed by this process so far. */

@@ -49,7 +49,18 @@ export class HashPool {
   /** Hashes finished so far, for the tests that count them. */
   done = 0;
 
-  constructor(private readonly size: number) {}
+  constructor(private size: number) {}
+
+  /** Threads running now, busy or idle. */
+  get threads(): number {
+    return this.slots.length;
+  }
+
+  /** Changes how many threads may run; threads past it stop once idle. */
+  resize(size: number): void {
+    this.size = size;
+    this.trim();
+  }
 
   run(job: ScryptJob): Promise<Buffer> {
     const id = this.nextId;
@@ -81,6 +92,7 @@ export class HashPool {
       this.pending.delete(msg.id);
       slot.job = 0;
       this.done += 1;
+      this.trim();
       // An idle pool must not keep the process alive.
       worker.unref();
       if (waiting) {
@@ -96,6 +108,13 @@ export class HashPool {
     return slot;
   }
 
+  private trim(): void {
+    for (const slot of this.slots.filter((s) => s.job === 0).slice(0, Math.max(0, this.slots.length - this.size))) {
+      this.slots.splice(this.slots.indexOf(slot), 1);
+      void slot.worker.terminate();
+    }
+  }
+
   /** A worker that dies fails its own job; a fresh one takes the queue. */
   private lose(slot: Slot, err: Error): void {
     const i = this.slots.indexOf(slot);
@@ -108,7 +127,10 @@ export class HashPool {
   }
 }
 
-/** Threads for hashing: a few, never more than half the machine. */
+/**
+ * Threads for hashing: two at most, fewer on a small machine. More let a flood of
+ * sign-ins through faster but leave less of the machine to everyone else.
+ */
 export function defaultHashThreads(): number {
-  return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+  return Math.max(1, Math.min(2, Math.floor(os.availableParallelism() / 4)));
 }

@@ -81,6 +81,9 @@ describe('failed sign-ins', () => {
     expect(codes.filter((c) => c === 401).length).toBeLessThanOrEqual(3);
     expect(codes.filter((c) => c === 429).length).toBeGreaterThanOrEqual(37);
     expect(hashesDone() - before).toBeLessThanOrEqual(3);
+    // Refused attempts leave nothing behind, so a flood past the limit writes nothing.
+    const kept = await server.db.selectFrom('attempts').select('id').where('who', '=', target.mobile).execute();
+    expect(kept.length).toBe(codes.filter((c) => c === 401).length);
   });
 
   it('do not count sign-ins that succeed', async () => {

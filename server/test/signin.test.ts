@@ -1,7 +1,9 @@
+import { scryptSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { hashesDone, hashPassword } from '../src/auth';
+import { HashPool } from '../src/hashpool';
 import { Db, openDatabase } from '../src/db';
 import { migrate } from '../src/migrations';
 import { mobileKey } from '../src/phone';
@@ -118,5 +120,22 @@ describe('numbers stored before they were compared in one form', () => {
       await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the hashing threads', () => {
+  const job = { password: 'x', salt: Buffer.alloc(16), keyLength: 32, N: 1024, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+
+  it('run no more threads than allowed, fewer once resized, and give each job its own key', async () => {
+    const pool = new HashPool(3);
+    const keys = await Promise.all(Array.from({ length: 6 }, (_, i) => pool.run({ ...job, password: `p${i}` })));
+    expect(new Set(keys.map((k) => k.toString('hex'))).size).toBe(6);
+    expect(keys[0]).toEqual(scryptSync('p0', job.salt, 32, { N: 1024, r: 8, p: 1 }));
+    expect(pool.threads).toBe(3);
+    pool.resize(1);
+    expect(pool.threads).toBe(1);
+    await Promise.all(Array.from({ length: 4 }, () => pool.run(job)));
+    expect(pool.threads).toBe(1);
+    pool.resize(0);
   });
 });

@@ -39,10 +39,11 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
     const { mobile, password } = request.body;
     const key = mobileKey(mobile);
     // Counted before the hash, so a flood cannot get more tries in by running them at once.
-    const fromAddress = await attempts.take('signin-address', request.ip, limits.signInFailuresPerAddress);
-    const forMobile = fromAddress === null ? null : await attempts.take('signin-mobile', key ?? mobile, limits.signInFailuresPerMobile);
-    if (fromAddress === null || forMobile === null) {
-      if (fromAddress !== null) await attempts.release(fromAddress);
+    const counted = await attempts.take(
+      { scope: 'signin-address', who: request.ip, quota: limits.signInFailuresPerAddress },
+      { scope: 'signin-mobile', who: key ?? mobile, quota: limits.signInFailuresPerMobile },
+    );
+    if (counted === null) {
       // HTTP 200 like any failed sign-in, so the app shows its usual message.
       return { code: 429, success: 0, message: 'too many failed sign-ins, try again later' } as const;
     }
@@ -54,7 +55,7 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
       return { code: 401, message: 'wrong mobile number or password' } as const;
     }
     // Only failures count.
-    await Promise.all([attempts.release(fromAddress), attempts.release(forMobile)]);
+    await attempts.release(counted);
     const token = await authenticate.issue(user.user_id);
     const store = user.type === 2 ? await storeOfUser(user.user_id) : undefined;
     return {

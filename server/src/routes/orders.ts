@@ -227,7 +227,7 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
 
   // A store over its quota is refused before its form, and so its picture, is read; the attempt
   // is given back when the meal is not published after all.
-  const uploadSlots = new WeakMap<FastifyRequest, number>();
+  const uploadSlots = new WeakMap<FastifyRequest, number[]>();
   const takeUploadSlot = async (request: FastifyRequest) => {
     const storeId = requireMerchant(callerOf(request));
     uploadSlots.set(request, await attempts.takeOrRefuse('upload', String(storeId), config.limits.uploadsPerStore));
