@@ -12,6 +12,8 @@ declare module 'autocannon' {
     duration?: number;
     headers?: Record<string, string>;
     body?: string | Buffer;
+    /** Threads generating the load; connections are shared among them. */
+    workers?: number;
   }
   interface Result {
     requests: Histogram;

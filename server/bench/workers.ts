@@ -21,8 +21,11 @@ interface OrderFigures {
   place: Figures;
 }
 
+// Load from several threads: one generating thread tops out near what one server process answers.
+const LOAD_THREADS = 8;
+
 async function load(options: autocannon.Options): Promise<Figures> {
-  const result = await autocannon(options);
+  const result = await autocannon({ ...options, workers: LOAD_THREADS });
   return { rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts };
 }
 
@@ -61,7 +64,8 @@ async function measureOrders(server: ServerProcess, { customer, order }: Prepare
     connections,
     duration: seconds,
     headers: { Authorization: customer.token, 'Content-Type': order.type },
-    body: order.bytes,
+    // Text, as it crosses to the load threads: an order form holds no file.
+    body: order.bytes.toString(),
   });
   return { list, place };
 }
