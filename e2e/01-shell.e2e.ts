@@ -29,26 +29,25 @@ test('opens on the splash, then the home header, and the visitor menu', async ()
 });
 
 test('paints the splash before any script and fetches only what the first card needs, each font once', async () => {
-  const context = await phoneContext(stack.browser);
-  const page = await context.newPage();
-  const fetched: string[] = [];
-  page.on('request', (req) => fetched.push(new URL(req.url()).pathname));
   // Without scripts the page still shows the splash picture.
-  await context.route(/\.js$/, (route) => route.abort());
+  const bare = await phoneContext(stack.browser);
+  await bare.route(/\.js$/, (route) => route.abort());
+  const page = await bare.newPage();
   await page.goto(webUrl);
   await page.waitForFunction(() => {
     const img = document.querySelector<HTMLImageElement>('img[data-testid="splash"]');
     return !!img && img.complete && img.naturalWidth > 0;
   });
-  await context.unroute(/\.js$/);
-  await page.close();
+  await bare.close();
 
-  fetched.length = 0;
-  const again = await context.newPage();
-  const errors = watchErrors(again);
-  again.on('request', (req) => fetched.push(new URL(req.url()).pathname));
-  await again.goto(webUrl);
-  await again.getByTestId('family-card').first().waitFor();
+  // A first visit, with nothing cached.
+  const context = await phoneContext(stack.browser);
+  const fetched: string[] = [];
+  const visit = await context.newPage();
+  const errors = watchErrors(visit);
+  visit.on('request', (req) => fetched.push(new URL(req.url()).pathname));
+  await visit.goto(webUrl);
+  await visit.getByTestId('family-card').first().waitFor();
   const fonts = fetched.filter((path) => path.endsWith('.ttf'));
   assert.equal(fonts.length, new Set(fonts).size, `a font fetched twice: ${fonts.join(', ')}`);
   assert.deepEqual(fonts.map((path) => path.replace(/^.*\/|\.[0-9a-f]+\.ttf$/g, '')).sort(), ['Cairo_400Regular', 'app-icons']);
@@ -57,9 +56,9 @@ test('paints the splash before any script and fetches only what the first card n
   for (const screen of ['OrderDetailsScreen', 'AddMealScreen', 'RegisterUserScreen', 'RegisterMerchantScreen', 'ContactScreen', 'TermsScreen']) {
     assert.ok(!scripts.some((path) => path.includes(screen)), `${screen} fetched before the first card`);
   }
-  await again.getByRole('button', { name: 'القائمة' }).click();
-  await again.getByTestId('side-menu-visitor').getByRole('button', { name: 'الشروط والاحكام', exact: true }).click();
-  await again.getByTestId('terms-screen').waitFor();
+  await visit.getByRole('button', { name: 'القائمة' }).click();
+  await visit.getByTestId('side-menu-visitor').getByRole('button', { name: 'الشروط والاحكام', exact: true }).click();
+  await visit.getByTestId('terms-screen').waitFor();
   assert.ok(fetched.some((path) => /\/TermsScreen-[0-9a-f]+\.js$/.test(path)));
   assert.deepEqual(errors, []);
   await context.close();
