@@ -1,6 +1,37 @@
-// The bare Fastify route a bench compares with: it answers, from memory, the very bytes a real route produced.
+// The side of a bench target: the servers on a scratch database, and the bare Fastify routes a
+// bench compares them with, which answer from memory the very bytes the real routes produced.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { startServers, type RunningServers } from '../src/app';
+
+/** Both services on 127.0.0.1 and a new, seeded database in a folder of its own. */
+export async function startScratchServers(): Promise<{ servers: RunningServers; dir: string }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-bench-'));
+  const servers = await startServers({
+    host: '127.0.0.1',
+    port: 0,
+    citiesPort: 0,
+    dbPath: path.join(dir, 'marketplace.db'),
+    uploadDir: path.join(dir, 'uploads'),
+    seed: true,
+    logLevel: false,
+  });
+  return { servers, dir };
+}
+
+/** Hands the bench its one line of JSON, and stops everything and removes `dir` on SIGTERM. */
+export function announce(info: unknown, servers: RunningServers, bare: BareRoutes, dir: string): void {
+  process.stdout.write(`${JSON.stringify(info)}\n`);
+  process.on('SIGTERM', () => {
+    void Promise.allSettled([servers.close(), bare.server.close()]).then(() => {
+      fs.rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
 
 export interface BareRoutes {
   server: FastifyInstance;

@@ -61,14 +61,27 @@ export interface Pair {
   bytes: Record<string, number>;
 }
 
-/** One row per name: the real route against the bare one serving its bytes. */
+/**
+ * One row per name: the real route against the bare one serving its bytes. The machine may be
+ * shared, so each is warmed up first and then measured twice in turn, bare and real alternating,
+ * over `seconds` in all; the row holds the mean of both runs.
+ */
 export async function compareWithBare(pair: Pair, names: readonly string[], connections: number, seconds: number): Promise<string[][]> {
   const rows = [['request', 'bytes', 'server req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'p50 ms', 'p99 ms', 'ratio']];
-  const load = (url: string) => run({ url, connections, duration: seconds, headers: { Authorization: pair.token } });
+  const load = (url: string, duration: number) => run({ url, connections, duration, headers: { Authorization: pair.token } });
+  const mean = (a: Figures, b: Figures): Figures => ({ rps: (a.rps + b.rps) / 2, p50: (a.p50 + b.p50) / 2, p99: (a.p99 + b.p99) / 2 });
+  const half = Math.max(1, Math.round(seconds / 2));
   for (const name of names) {
-    // bare first, so both runs meet an equally warmed-up process
-    const bare = await load(`${pair.bare}/bare/${name}`);
-    const real = await load(pair.api + pair.paths[name]);
+    const bareUrl = `${pair.bare}/bare/${name}`;
+    const realUrl = pair.api + pair.paths[name];
+    await load(realUrl, 1);
+    await load(bareUrl, 1);
+    const bare1 = await load(bareUrl, half);
+    const real1 = await load(realUrl, half);
+    const real2 = await load(realUrl, half);
+    const bare2 = await load(bareUrl, half);
+    const bare = mean(bare1, bare2);
+    const real = mean(real1, real2);
     rows.push([
       pair.paths[name].replace('/api/', ''),
       String(pair.bytes[name]),

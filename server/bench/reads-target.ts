@@ -1,28 +1,14 @@
 // The servers on a database of many orders, with a bare route for each own read serving the same bytes.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { startServers } from '../src/app';
 import { DEFAULT_DEMO } from '../src/config';
-import { serveSameBytes } from './bare';
+import { announce, serveSameBytes, startScratchServers } from './bare';
 import { ORDERS, type ReadsTarget } from './reads';
 
 const CUSTOMERS = 100;
 const BATCH = 1_000;
 
-
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-bench-reads-'));
-  const servers = await startServers({
-    host: '127.0.0.1',
-    port: 0,
-    citiesPort: 0,
-    dbPath: path.join(dir, 'marketplace.db'),
-    uploadDir: path.join(dir, 'uploads'),
-    seed: true,
-    logLevel: false,
-  });
+  const { servers, dir } = await startScratchServers();
   const { db } = servers;
   const demo = await db.selectFrom('users').select('user_id').where('mobile', '=', DEFAULT_DEMO.customerMobile).executeTakeFirstOrThrow();
   const others = await db
@@ -85,13 +71,7 @@ async function main() {
   const apiPort = (servers.api.server.address() as AddressInfo).port;
   const bare = await serveSameBytes(apiPort, token, paths);
   const target: ReadsTarget = { api: `http://127.0.0.1:${apiPort}`, bare: bare.base, token, paths, bytes: bare.bytes };
-  process.stdout.write(`${JSON.stringify(target)}\n`);
-  process.on('SIGTERM', () => {
-    void Promise.allSettled([servers.close(), bare.server.close()]).then(() => {
-      fs.rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  });
+  announce(target, servers, bare, dir);
 }
 
 main().catch((err: unknown) => {

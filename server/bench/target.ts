@@ -1,22 +1,9 @@
 // Runs in its own process so the load generator does not share the servers' event loop.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { startServers } from '../src/app';
-import { serveSameBytes } from './bare';
+import { announce, serveSameBytes, startScratchServers } from './bare';
 
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-bench-'));
-  const servers = await startServers({
-    host: '127.0.0.1',
-    port: 0,
-    citiesPort: 0,
-    dbPath: path.join(dir, 'marketplace.db'),
-    uploadDir: path.join(dir, 'uploads'),
-    seed: true,
-    logLevel: false,
-  });
+  const { servers, dir } = await startScratchServers();
   const { mobile } = await servers.db.selectFrom('users').select('mobile').where('type', '=', 1).limit(1).executeTakeFirstOrThrow();
   const login = await servers.api.inject({
     method: 'POST',
@@ -37,15 +24,12 @@ async function main() {
   };
 
   const bare = await serveSameBytes(apiPort, token, paths);
-  process.stdout.write(
-    `${JSON.stringify({ token, mobile, picture: '/uploads/demo-meal-01.jpg', api: `http://127.0.0.1:${apiPort}`, bare: bare.base, paths, bytes: bare.bytes })}\n`,
+  announce(
+    { token, mobile, picture: '/uploads/demo-meal-01.jpg', api: `http://127.0.0.1:${apiPort}`, bare: bare.base, paths, bytes: bare.bytes },
+    servers,
+    bare,
+    dir,
   );
-  process.on('SIGTERM', () => {
-    void Promise.allSettled([servers.close(), bare.server.close()]).then(() => {
-      fs.rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  });
 }
 
 main().catch((err: unknown) => {

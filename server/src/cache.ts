@@ -4,6 +4,12 @@ import type { Db } from './db';
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 const MAX_ENTRIES = 2000;
+// A large answer is kept as UTF-8 bytes, so sending it costs no encoding and no length count;
+// a small one as text, which Node sends in one write with the headers.
+const LARGE = 4096;
+
+/** A ready answer: JSON text or its bytes. */
+export type Body = string | Buffer;
 const CHECK_EVERY_MS = 250;
 
 /**
@@ -54,8 +60,7 @@ export class ForeignChanges {
  * quarter of a second.
  */
 export class AnswerCache {
-  // Kept as UTF-8 bytes: sending them costs no encoding and no length count.
-  private readonly entries = new Map<string, { body: Buffer; tag: unknown }>();
+  private readonly entries = new Map<string, { body: Body; tag: unknown }>();
   private readonly foreign: ForeignChanges;
   private readonly maxEntries: number;
   // Moves on every clearing, so an answer built from data read before it is not kept.
@@ -70,13 +75,14 @@ export class AnswerCache {
   }
 
   /** The answer kept under `key` as JSON bytes, building it first when needed; `tag` is kept beside it. */
-  async get<T = null>(key: string, build: () => Promise<{ answer: unknown; tag: T }>): Promise<{ body: Buffer; tag: T }> {
+  async get<T = null>(key: string, build: () => Promise<{ answer: unknown; tag: T }>): Promise<{ body: Body; tag: T }> {
     if (this.foreign.due() && (await this.foreign.happened())) this.invalidate();
     const cached = this.entries.get(key);
-    if (cached !== undefined) return cached as { body: Buffer; tag: T };
+    if (cached !== undefined) return cached as { body: Body; tag: T };
     const generation = this.generation;
     const built = await build();
-    const entry = { body: Buffer.from(JSON.stringify(built.answer)), tag: built.tag };
+    const text = JSON.stringify(built.answer);
+    const entry = { body: text.length > LARGE ? Buffer.from(text) : text, tag: built.tag };
     if (generation === this.generation) {
       if (this.entries.size >= this.maxEntries) this.entries.clear();
       this.entries.set(key, entry);
