@@ -45,6 +45,9 @@ const rice = { service_id: 2, service_name: 'أرز إضافي', service_price: 
 const waiting = { order_id: 90, user_id: 15, store_id: 3, name: 'كبسة دجاج', quantity: 2, description: 'أرز ودجاج', price: 50, image: null };
 const cartMeal = { customerId: 7, customerName: 'مطبخ أم حسن', mealId: 41, mealName: 'كبسة لحم', quant: 1, price: 25, time: '13:30', date: '2027-01-02', services: [] };
 
+// A merchant's order card is named by every line it shows.
+const NAMED_ORDER = 'كبسة دجاج الكمية2 وجبات أرز ودجاج السعر 50 ريال';
+
 function ok<T>(data: T): Promise<ApiResult<T>> {
   return Promise.resolve({ ok: true, data });
 }
@@ -154,8 +157,8 @@ const walks: Record<SceneKey, Walk> = {
   login: { who: 0, shows: ['رجوع', 'رقم الجوال', 'كلمة المرور', 'تسجيل الدخول', 'إنشاء حساب جديد', 'تسجيل تاجر'] },
   merchantOrders: {
     who: 2,
-    shows: ['مرفوض', 'مكتمل', 'منتظر', 'كبسة دجاج', 'رفض الطلب', 'قبول الطلب'],
-    then: [{ press: 'orders-tab-1', within: 'merchantOrders-screen', shows: ['كبسة دجاج', 'مكتمل'] }],
+    shows: ['مرفوض', 'مكتمل', 'منتظر', NAMED_ORDER, 'رفض الطلب', 'قبول الطلب'],
+    then: [{ press: 'orders-tab-1', within: 'merchantOrders-screen', shows: [NAMED_ORDER, 'مكتمل'] }],
   },
   userOrders: { who: 1, shows: ['سلة الشراء، 2', 'مرفوض', 'مكتمل', 'منتظر'] },
   terms: { who: 0, shows: ['رجوع', 'القائمة'] },
@@ -172,18 +175,18 @@ const walks: Record<SceneKey, Walk> = {
   offerDetails2: {
     who: 1,
     params: { data: offer },
-    shows: ['موعد الاستلام', 'اضافات', 'إنقاص الكمية', 'زيادة الكمية', '22 ريال إضافة'],
+    shows: ['الاستلام : التاريخ الوقت', 'اضافات', 'إنقاص الكمية', 'زيادة الكمية', '22 ريال إضافة'],
     then: [
-      { press: 'additions-button', within: 'additions-window', shows: ['رجوع', 'أرز إضافي'] },
+      { press: 'additions-button', within: 'additions-window', shows: ['رجوع', 'أرز إضافي 2'] },
       { press: 'pickup-row', within: 'date-picker', shows: ['التاريخ', 'إلغاء', 'تأكيد'] },
     ],
   },
   offerDetails: {
     who: 1,
     params: { data: meal, customerData: family },
-    shows: ['موعد الاستلام', 'اضافات', 'إنقاص الكمية', 'زيادة الكمية', '25 ريال إضافة'],
+    shows: ['الاستلام : التاريخ الوقت', 'اضافات', 'إنقاص الكمية', 'زيادة الكمية', '25 ريال إضافة'],
     then: [
-      { press: 'additions-button', within: 'additions-window', shows: ['رجوع', 'أرز إضافي'] },
+      { press: 'additions-button', within: 'additions-window', shows: ['رجوع', 'أرز إضافي 2'] },
       { press: 'pickup-row', within: 'date-picker', shows: ['التاريخ', 'إلغاء', 'تأكيد'] },
     ],
   },
@@ -242,9 +245,9 @@ describe('icon-only controls carry their names', () => {
       { data: meal, customerData: family },
       null,
       null,
-      [['quantity-minus', 'إنقاص الكمية'], ['quantity-plus', 'زيادة الكمية'], ['pickup-row', 'موعد الاستلام'], ['additions-button', 'اضافات']],
+      [['quantity-minus', 'إنقاص الكمية'], ['quantity-plus', 'زيادة الكمية'], ['pickup-row', 'الاستلام : التاريخ الوقت'], ['additions-button', 'اضافات']],
     ],
-    ['the additions window', 'offerDetails', 1, { data: meal, customerData: family }, 'additions-button', 'additions-window', [['header-back', 'رجوع'], ['addition-item', 'أرز إضافي']]],
+    ['the additions window', 'offerDetails', 1, { data: meal, customerData: family }, 'additions-button', 'additions-window', [['header-back', 'رجوع'], ['addition-item', 'أرز إضافي 2']]],
     ['a waiting order of the merchant', 'merchantOrders', 2, undefined, null, null, [['order-accept', 'قبول الطلب'], ['order-refuse', 'رفض الطلب']]],
     ['add meal', 'addMeal', 2, undefined, null, null, [['add-meal-picture', 'اختر صورة']]],
     ['order details', 'userOrderDetails', 2, { id: 90 }, null, null, [['order-details-call', 'اتصال']]],

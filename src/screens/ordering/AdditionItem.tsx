@@ -23,11 +23,13 @@ export function AdditionItem({ addition, index = 0, onPress }: AdditionItemProps
   const [marked, setMarked] = useState(false);
   const record = recordOf(addition);
   const name = shownText(record.service_name);
+  const price = shownText(record.service_price);
   return (
     <Pressable
       testID="addition-item"
       accessibilityRole="button"
-      accessibilityLabel={name || mealTexts.additionFallback}
+      // Every shown word, read from the right as an Arabic reader does, so the row is found by what it shows.
+      accessibilityLabel={[name || mealTexts.additionFallback, price].filter((part) => part !== '').join(' ')}
       accessibilityState={{ selected: marked }}
       onPress={() => {
         setMarked(true);
@@ -35,7 +37,7 @@ export function AdditionItem({ addition, index = 0, onPress }: AdditionItemProps
       }}
       style={[styles.row, index % 2 === 1 ? styles.odd : styles.even]}
     >
-      <AppText style={styles.price}>{shownText(record.service_price)}</AppText>
+      <AppText style={styles.price}>{price}</AppText>
       <View style={styles.nameCell}>
         <AppText style={styles.name}>{name}</AppText>
       </View>

@@ -133,7 +133,8 @@ export function OfferDetailsScreen({ route }: ScreenProps<'offerDetails' | 'offe
           <Pressable
             testID="pickup-row"
             accessibilityRole="button"
-            accessibilityLabel={mealTexts.pickupLabel}
+            // What the row shows, from the right: "الاستلام : " then the date and the time.
+            accessibilityLabel={`${mealTexts.pickup}${date ?? mealTexts.datePlaceholder} ${time ?? mealTexts.timePlaceholder}`}
             onPress={() => setDateOpen(true)}
             style={styles.pickupRow}
           >

@@ -30,7 +30,7 @@ describe('addition row', () => {
   ])('at position %p is %s and shows the price as received and the name', (index, background) => {
     const onPress = jest.fn();
     render(<AdditionItem addition={{ service_id: 4, service_name: 'خبز', service_price: '2.50' }} index={index} onPress={onPress} />);
-    const row = screen.getByLabelText('خبز');
+    const row = screen.getByLabelText('خبز 2.50');
     expect(row).toHaveStyle({ backgroundColor: background });
     expect(within(row).getByText('2.50')).toBeTruthy();
     fireEvent.press(row);

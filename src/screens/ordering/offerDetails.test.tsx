@@ -58,9 +58,14 @@ function closeWindow() {
   fireEvent.press(within(screen.getByTestId('additions-window')).getByTestId('header-back'));
 }
 
+/** The row of the offered addition `name`: rows are named by their name, then their price. */
+function additionRow(name: string) {
+  return screen.getByLabelText(new RegExp(`^${name} `));
+}
+
 function chooseAdditions(...names: string[]) {
   press('additions-button');
-  for (const name of names) fireEvent.press(screen.getByLabelText(name));
+  for (const name of names) fireEvent.press(additionRow(name));
   closeWindow();
 }
 
@@ -131,7 +136,7 @@ describe('meal details', () => {
     const store = customer();
     await open(store, 'offerDetails', 10);
     press('additions-button');
-    const row = screen.getByLabelText('صوص');
+    const row = additionRow('صوص');
     fireEvent.press(row);
     fireEvent.press(row);
     expect(screen.getByTestId('additions-window')).toBeTruthy();
@@ -185,7 +190,7 @@ describe('meal details', () => {
     expect(screen.queryByTestId('addition-item')).toBeNull();
     await act(async () => reply({ ok: true, data: { services: [rice, sauce] } }));
     const rows = screen.getAllByTestId('addition-item');
-    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['أرز إضافي', 'صوص']);
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['أرز إضافي 2', 'صوص 3']);
   });
 });
 

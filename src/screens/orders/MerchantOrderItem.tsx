@@ -19,7 +19,7 @@ import { colors, fs, hp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 import { BusyIndicator } from '../../components/BusyIndicator';
 
-import { cardLines, cardStyles, statusColors } from './orderCard';
+import { cardLines, cardName, cardStyles, statusColors } from './orderCard';
 import { orderListTexts } from './orderListTexts';
 
 export interface MerchantOrderItemProps {
@@ -56,7 +56,7 @@ export function MerchantOrderItem({ entry, code }: MerchantOrderItemProps) {
       <Pressable
         testID="merchant-order-open"
         accessibilityRole="button"
-        accessibilityLabel={lines.name}
+        accessibilityLabel={cardName(lines)}
         onPress={() => go(navigation, 'userOrderDetails', { id: asReceived(entry.order_id) })}
         style={cardStyles.upper}
       >

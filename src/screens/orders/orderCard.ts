@@ -16,6 +16,11 @@ export function cardLines(entry: OrderListEntry) {
   };
 }
 
+/** A card's name for screen readers: every line it shows, in the order shown. */
+export function cardName(lines: ReturnType<typeof cardLines>): string {
+  return [lines.name, lines.quantity, lines.description.trim(), lines.price].filter((line) => line !== '').join(' ');
+}
+
 /** The colour of a status: waiting, completed, refused. */
 export const statusColors: Record<OrderStatus, string> = {
   0: colors.orange,
