@@ -177,17 +177,43 @@ declare global {
 
 const BLOCKING = ['serious', 'critical'];
 // Printed, not failed: the colours are the app's given palette (grey, orange and red texts on
-// white fall short of 4.5:1), and axe-core's label-in-name check takes some Arabic lines in the
-// app's font for icon ligatures, and rows are named by their main words, not every shown one.
-const ADVISORY = ['color-contrast', 'label-content-name-mismatch'];
+// white fall short of 4.5:1).
+const ADVISORY = ['color-contrast'];
+
+/**
+ * Whether the element's name holds every line of text it shows. axe-core takes some Arabic lines
+ * in the app's font for icon ligatures and leaves them out, and it wants the lines in the order of
+ * the page, left to right, where an Arabic row is read from the right: its label-in-name findings
+ * are checked again here, line by line.
+ */
+async function namedByEveryLine(page: Page, target: unknown[]): Promise<boolean> {
+  if (target.length !== 1 || typeof target[0] !== 'string') return false;
+  return page.evaluate((selector) => {
+    const element = document.querySelector<HTMLElement>(selector);
+    const name = element?.getAttribute('aria-label');
+    if (!element || !name) return false;
+    // Icon-font glyphs stand in the private use area; they are not words.
+    const lines = element.innerText
+      .split('\n')
+      .map((line) => line.replace(/[\ue000-\uf8ff]/g, '').trim())
+      .filter((line) => line !== '');
+    return lines.every((line) => name.includes(line));
+  }, target[0]);
+}
 
 /** The serious and critical axe-core violations of the page as it shows now, one line per rule with its elements. */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.addScriptTag({ content: axe.source });
   const violations = await page.evaluate(async () => (await window.axe!.run(document, { resultTypes: ['violations'] })).violations);
+  for (const rule of violations) {
+    if (rule.id !== 'label-content-name-mismatch') continue;
+    const kept = [];
+    for (const node of rule.nodes) if (!(await namedByEveryLine(page, node.target))) kept.push(node);
+    rule.nodes = kept;
+  }
   const described = (rule: (typeof violations)[number]) =>
     `${rule.id} (${rule.impact}): ${rule.help}, at\n${rule.nodes.map((node) => `  ${node.target.join(' ')}: ${node.html.slice(0, 300)}`).join('\n')}`;
-  const serious = violations.filter((rule) => BLOCKING.includes(rule.impact ?? ''));
+  const serious = violations.filter((rule) => BLOCKING.includes(rule.impact ?? '') && rule.nodes.length > 0);
   for (const rule of serious.filter((r) => ADVISORY.includes(r.id))) {
     console.warn(`axe-core advises: ${rule.id} at ${rule.nodes.map((node) => node.target.join(' ')).join(', ')}`);
   }
