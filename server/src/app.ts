@@ -57,6 +57,7 @@ function baseServer(config: ServerConfig, logStream?: LogStream): FastifyInstanc
   const app = Fastify({
     logger: loggerOptions(config, logStream),
     bodyLimit: bodyBytes,
+    trustProxy: config.trustProxy,
     forceCloseConnections: 'idle',
     // Our own single line per request replaces Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),

@@ -37,6 +37,11 @@ export interface ServerConfig {
   limits: Limits;
   /** Threads that hash passwords, apart from Node's own pool. */
   hashThreads: number;
+  /**
+   * Proxies (addresses or ranges) whose X-Forwarded-For names the client; false trusts
+   * none, so a client cannot pick the address that limits count it by.
+   */
+  trustProxy: string[] | false;
 }
 
 /** Time limits on connections, and limits on what one client may do in a while. */
@@ -146,6 +151,13 @@ export const SETTINGS = Type.Object({
   ...quotaSettings('UPLOADS_PER_STORE', 30, 3600, 'meals one store publishes'),
   TOKEN_LIFETIME_DAYS: whole(1, 3650, 90, 'a token stops working this long after its sign-in'),
   TOKENS_PER_USER: whole(1, 1000, 10, 'live tokens per user; a sign-in past it drops the oldest'),
+  TRUST_PROXY: Type.Optional(
+    Type.String({
+      pattern: '^[0-9A-Fa-f.:/]+(?:,[0-9A-Fa-f.:/]+)*$',
+      description: 'proxies whose X-Forwarded-For names the client: addresses or ranges, comma-separated',
+      ...refusal('must be addresses or ranges separated by commas'),
+    }),
+  ),
 });
 
 type QuotaName =
@@ -225,6 +237,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: settings.LOG_LEVEL === 'silent' ? false : settings.LOG_LEVEL,
     workers: settings.WORKERS,
     hashThreads: settings.HASH_THREADS ?? defaultHashThreads(),
+    trustProxy: settings.TRUST_PROXY ? settings.TRUST_PROXY.split(',') : false,
     limits: {
       requestTimeoutMs: settings.REQUEST_TIMEOUT_MS,
       idleTimeoutMs: settings.IDLE_TIMEOUT_MS,

@@ -174,3 +174,27 @@ describe('meal uploads', () => {
     expect((await add(other)).body).toMatchObject({ success: 1 });
   });
 });
+
+describe('client addresses behind a proxy', () => {
+  it.each<[string, string[] | false, Record<string, unknown>]>([
+    ['count the connection, not a forwarded address, unless told to trust a proxy', false, LIMITED],
+    ['count the forwarded address of a trusted proxy', ['127.0.0.1'], { code: 401 }],
+  ])('%s', async (_name, trustProxy, third) => {
+    const server = await startTestServer({ trustProxy, limits: { ...testLimits(), signInFailuresPerAddress: quota(2) } });
+    try {
+      const from = async (address: string) => {
+        const res = await fetch(`${server.base}/api/user/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': address },
+          body: JSON.stringify({ mobile: nextMobile(), password: 'wrong-one' }),
+        });
+        return res.json() as Promise<Record<string, unknown>>;
+      };
+      expect(await from('203.0.113.1')).toMatchObject({ code: 401 });
+      expect(await from('203.0.113.1')).toMatchObject({ code: 401 });
+      expect(await from('203.0.113.2')).toMatchObject(third);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -22,6 +22,7 @@ describe('settings read through their schema', () => {
       logLevel: 'info',
       workers: 1,
       hashThreads: expect.any(Number),
+      trustProxy: false,
       limits: {
         requestTimeoutMs: 30_000,
         idleTimeoutMs: 10_000,
@@ -49,6 +50,7 @@ describe('settings read through their schema', () => {
       DATABASE_URL: 'postgres://market@db.example/market',
       S3_BUCKET: 'pictures',
       S3_FORCE_PATH_STYLE: 'true',
+      TRUST_PROXY: '10.0.0.0/8,127.0.0.1',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -59,6 +61,7 @@ describe('settings read through their schema', () => {
       publicUrl: 'http://192.168.1.20:8080',
       databaseUrl: 'postgres://market@db.example/market',
       s3: { bucket: 'pictures', endpoint: null, region: 'us-east-1', forcePathStyle: true },
+      trustProxy: ['10.0.0.0/8', '127.0.0.1'],
     });
   });
 
@@ -76,6 +79,7 @@ describe('settings read through their schema', () => {
     ['TOKEN_LIFETIME_DAYS', 'forever', 'must be a whole number from 1 to 3650'],
     ['PUBLIC_URL', 'market.example', 'must be a URL starting http:// or https://'],
     ['SEED', 'yes', 'must be 0 or 1'],
+    ['TRUST_PROXY', 'everyone', 'must be addresses or ranges separated by commas'],
     ['LOG_LEVEL', 'loud', 'must be one of fatal, error, warn, info, debug, trace, silent'],
   ])('refuses %s=%s naming the setting', (name, value, rule) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new Error(`setting ${name} ${rule}`));
