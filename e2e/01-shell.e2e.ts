@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { phoneContext, shot, stackForFile, watchErrors, webUrl } from './harness';
+import { phoneContext, servedPaths, shot, stackForFile, watchErrors, webUrl } from './harness';
 
 const stack = stackForFile();
 
@@ -40,14 +40,15 @@ test('paints the splash before any script and fetches only what the first card n
   });
   await bare.close();
 
-  // A first visit, with nothing cached.
-  const context = await phoneContext(stack.browser);
-  const fetched: string[] = [];
+  // A first visit, with nothing cached. Counted at the page server: a request the browser answers
+  // from its own cache fetches nothing.
+  const context = await phoneContext(stack.browser, { tiles: false });
   const visit = await context.newPage();
   const errors = watchErrors(visit);
-  visit.on('request', (req) => fetched.push(new URL(req.url()).pathname));
+  servedPaths.length = 0;
   await visit.goto(webUrl);
   await visit.getByTestId('family-card').first().waitFor();
+  const fetched = [...servedPaths];
   const fonts = fetched.filter((path) => path.endsWith('.ttf'));
   assert.equal(fonts.length, new Set(fonts).size, `a font fetched twice: ${fonts.join(', ')}`);
   assert.deepEqual(fonts.map((path) => path.replace(/^.*\/|\.[0-9a-f]+\.ttf$/g, '')).sort(), ['Cairo_400Regular', 'app-icons']);
@@ -59,7 +60,7 @@ test('paints the splash before any script and fetches only what the first card n
   await visit.getByRole('button', { name: 'القائمة' }).click();
   await visit.getByTestId('side-menu-visitor').getByRole('button', { name: 'الشروط والاحكام', exact: true }).click();
   await visit.getByTestId('terms-screen').waitFor();
-  assert.ok(fetched.some((path) => /\/TermsScreen-[0-9a-f]+\.js$/.test(path)));
+  assert.ok(servedPaths.some((path) => /\/TermsScreen-[0-9a-f]+\.js$/.test(path)));
   assert.deepEqual(errors, []);
   await context.close();
 });

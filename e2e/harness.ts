@@ -84,11 +84,17 @@ export async function startBackend(): Promise<Backend> {
   };
 }
 
+/** Paths the page server has answered, in order: what really crossed the wire, cache hits aside. */
+export const servedPaths: string[] = [];
+
 /** Serves the production web build as a single-page app. */
 export async function startWeb(): Promise<Server> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no web build in ${distDir}: run npm run test:e2e`);
   const serve = sirv(distDir, { single: true, dev: false });
-  const server = createServer((req, res) => serve(req, res));
+  const server = createServer((req, res) => {
+    servedPaths.push(new URL(req.url ?? '/', 'http://localhost').pathname);
+    serve(req, res);
+  });
   await new Promise<void>((resolve) => server.listen(ports.web, '127.0.0.1', resolve));
   return server;
 }
@@ -113,8 +119,12 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context with the position granted. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized context with the position granted. Map tiles are answered locally, which turns on
+ * request interception and with it turns off the browser's cache; `{ tiles: false }` keeps the
+ * cache as a real visitor has it.
+ */
+export async function phoneContext(browser: Browser, { tiles = true }: { tiles?: boolean } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -124,6 +134,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     geolocation: position,
     permissions: ['geolocation'],
   });
+  if (!tiles) return context;
   // The machine has no way out: map tiles come back as a plain square instead of failing.
   const tile = readFileSync(join(ROOT, 'src', 'assets', 'white.png'));
   await context.route(/^https:\/\/[a-z.]*tile\.openstreetmap\.org\//, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: tile }));

@@ -1,7 +1,6 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useFonts } from 'expo-font';
 import { useState } from 'react';
 import { I18nManager, StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +8,6 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { KeyboardProvider } from '../components/keyboard';
 import { ToastHost } from '../components/ToastHost';
 import { ErrorBoundary } from './ErrorBoundary';
-import { fontFiles } from './fonts';
 import { GestureRoot } from './GestureRoot';
 import { go, navigationRef } from './navigation';
 import type { DrawerParamList, RootParamList, SceneParamList } from './routes';
@@ -19,6 +17,7 @@ import { SessionStore } from './SessionStore';
 import { SideMenu } from './SideMenu';
 import { SplashScreen } from './SplashScreen';
 import { colors } from './theme';
+import { useAppFonts } from './useAppFonts';
 
 // Screens are laid out left to right whatever the phone's language. This takes effect only from
 // the next start: app.config.ts turns right-to-left off for the first one.
@@ -66,8 +65,7 @@ function DrawerScenes() {
 export function AppRoot({ store }: { store?: SessionStore }) {
   const [session] = useState(() => store ?? new SessionStore());
   // The splash shows at once; the fonts load behind it and home waits for them.
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
-  const fontsReady = fontsLoaded || fontError !== null;
+  const fontsReady = useAppFonts();
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
