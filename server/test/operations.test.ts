@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -64,6 +65,26 @@ describe('health and figures', () => {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Whether a new connection to `to` is still accepted each time it is tried within `ms`. */
+async function takesConnectionsFor(to: Pick<TestServer, 'base'>, ms: number): Promise<boolean> {
+  const { hostname, port } = new URL(to.base);
+  const accepts = () =>
+    new Promise<boolean>((resolve) => {
+      const socket = net.connect(Number(port), hostname);
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+  const until = Date.now() + ms;
+  while (await accepts()) {
+    if (Date.now() > until) return true;
+    await pause(20);
+  }
+  return false;
+}
+
 describe('a server process on SIGTERM', () => {
   let dir: string;
   let database: TestDatabase;
@@ -83,9 +104,17 @@ describe('a server process on SIGTERM', () => {
     const merchant = await registerAndLogin(proc, 2);
     const { type, bytes } = await encodedForm(mealForm(merchant));
     const url = new URL(`${proc.base}/api/family/add_product`);
+    const running = proc;
     const answered = new Promise<{ status: number; body: string }>((resolve, reject) => {
       const req = http.request(
-        { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { Authorization: merchant.token, 'Content-Type': type, 'Content-Length': bytes.length } },
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          // The server's "100 Continue" says it has read the headers: the request is then in flight.
+          headers: { Authorization: merchant.token, 'Content-Type': type, 'Content-Length': bytes.length, Expect: '100-continue' },
+        },
         (res) => {
           let body = '';
           res.on('data', (c: Buffer) => (body += c.toString()));
@@ -93,15 +122,19 @@ describe('a server process on SIGTERM', () => {
         },
       );
       req.on('error', reject);
-      req.write(bytes.subarray(0, bytes.length >> 1));
-      // The rest follows once the server is already stopping.
-      void pause(400).then(() => req.end(bytes.subarray(bytes.length >> 1)));
+      req.once('continue', () => {
+        req.write(bytes.subarray(0, bytes.length >> 1));
+        running.child.kill('SIGTERM');
+        // The rest follows once the server no longer takes connections.
+        void takesConnectionsFor(running, 10_000).then(
+          (stillTaking) => (stillTaking ? req.destroy(new Error('still taking connections 10 s after SIGTERM')) : req.end(bytes.subarray(bytes.length >> 1))),
+          reject,
+        );
+      });
+      req.flushHeaders();
     });
-    await pause(150);
-    proc.child.kill('SIGTERM');
-    await pause(150);
-    await expect(fetch(`${proc.base}/healthz`)).rejects.toThrow();
     const answer = await answered;
+    await expect(fetch(`${proc.base}/healthz`)).rejects.toThrow();
     expect(answer.status).toBe(200);
     const body: unknown = JSON.parse(answer.body);
     checkAnswer(proc, 'POST', '/api/family/add_product', answer.status, body);

@@ -38,12 +38,15 @@ async function pairOnOneFile(limits: Partial<ReturnType<typeof testLimits>>) {
   };
 }
 
+// Long enough that five hashed sign-ins fit in it on a busy machine.
+const FAILURE_WINDOW_MS = 5_000;
+
 describe('failed sign-ins', () => {
   let server: TestServer;
   let customer: Account;
   beforeAll(async () => {
     server = await startTestServer({
-      limits: { ...testLimits(), signInFailuresPerMobile: quota(3, 1_500), signInFailuresPerAddress: quota(1000) },
+      limits: { ...testLimits(), signInFailuresPerMobile: quota(3, FAILURE_WINDOW_MS), signInFailuresPerAddress: quota(1000) },
     });
     customer = await registerAndLogin(server, 1);
   });
@@ -58,7 +61,7 @@ describe('failed sign-ins', () => {
     expect(limited.body).toMatchObject(LIMITED);
     // The right password waits too: the number is limited, not the guess.
     expect((await login(server, customer.mobile, 'secret123')).body).toMatchObject(LIMITED);
-    await new Promise((r) => setTimeout(r, 1_600));
+    await new Promise((r) => setTimeout(r, FAILURE_WINDOW_MS + 100));
     expect((await login(server, customer.mobile, 'secret123')).body).toMatchObject({ code: 200 });
   });
 

@@ -127,6 +127,23 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, log
   else if (engine === 'sqlite') config.databaseUrl = null;
   const { db, fresh } = await openDatabase(config);
   if (fresh) await spreadIds(db);
+  return listening(db, config, logStream, async () => {
+    await db.close();
+    await database?.drop();
+    fs.rmSync(uploadDir, { recursive: true, force: true });
+  });
+}
+
+/**
+ * A second pair of services on the database and pictures of `of`, with other
+ * settings: e.g. short time limits for only the requests that test them, while
+ * the accounts they use are made through `of`. Close it before `of`.
+ */
+export function startSiblingServer(of: TestServer, overrides: Partial<ServerConfig>, logStream?: LogStream): Promise<TestServer> {
+  return listening(of.db, { ...of.config, ...overrides }, logStream, async () => undefined);
+}
+
+async function listening(db: Db, config: ServerConfig, logStream: LogStream | undefined, release: () => Promise<void>): Promise<TestServer> {
   const pictures = openPictureStore(config);
   const app = buildServer({ db, config, pictures, logStream });
   const cities = buildCitiesServer({ db, config, logStream });
@@ -143,9 +160,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, log
     answers: new AnswerChecker(documentOf(app)),
     close: async () => {
       await Promise.all([app.close(), cities.close()]);
-      await db.close();
-      await database?.drop();
-      fs.rmSync(uploadDir, { recursive: true, force: true });
+      await release();
     },
   };
 }

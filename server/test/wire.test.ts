@@ -1,13 +1,17 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import net from 'node:net';
 import { loadConfig } from '../src/config';
-import { call, checkAnswer, mealForm, registerAndLogin, startTestServer, type Account, type TestServer } from './support';
+import { call, checkAnswer, mealForm, registerAndLogin, startSiblingServer, startTestServer, type Account, type TestServer } from './support';
 
 // Closing times are checked against generous margins: the machine may be busy.
 jest.setTimeout(15_000);
 
 const LIMITS = { ...loadConfig({}).limits, requestTimeoutMs: 1_200, idleTimeoutMs: 500, keepAliveTimeoutMs: 300 };
 
+// Default time limits: signing up hashes a password, which may outlast the short limits on a busy machine.
 let server: TestServer;
+// The same database under short time limits, only for the requests that test them.
+let tight: TestServer;
 // Default time limits, for the tests that send megabytes on a machine that may be busy.
 let roomy: TestServer;
 let merchant: Account;
@@ -15,18 +19,28 @@ let customer: Account;
 const logs: Record<string, unknown>[] = [];
 /** Bytes each closed connection had read from its client, by the client's port. */
 const readByPort = new Map<number, number>();
+/** The status of each answer the server handed to the system, by the client's port. */
+const answeredByPort = new Map<number, number>();
 
 beforeAll(async () => {
-  server = await startTestServer({ limits: LIMITS, logLevel: 'info' }, { write: (line) => void logs.push(JSON.parse(line)) });
+  server = await startTestServer({ logLevel: 'info' }, { write: (line) => void logs.push(JSON.parse(line)) });
+  tight = await startSiblingServer(server, { limits: LIMITS, logLevel: false });
   roomy = await startTestServer();
   roomy.app.server.on('connection', (socket: net.Socket) => {
     const from = socket.remotePort ?? 0;
     socket.on('close', () => readByPort.set(from, socket.bytesRead));
   });
+  roomy.app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const from = req.socket.remotePort ?? 0;
+    res.on('finish', () => answeredByPort.set(from, res.statusCode));
+  });
   merchant = await registerAndLogin(server, 2);
   customer = await registerAndLogin(server, 1);
 });
-afterAll(() => Promise.all([server.close(), roomy.close()]));
+afterAll(async () => {
+  await tight.close();
+  await Promise.all([server.close(), roomy.close()]);
+});
 
 interface Raw {
   socket: net.Socket;
@@ -79,7 +93,7 @@ describe('slow clients', () => {
     ['a JSON body', 'user/login', 'application/json', JSON.stringify({ mobile: '0500000001', password: 'x'.repeat(80) })],
     ['a form body', 'user/create_order', 'multipart/form-data; boundary=XyZ', formBody('XyZ')],
   ])('lose a connection that drips %s byte by byte', async (_name, apiPath, type, body) => {
-    const raw = await open();
+    const raw = await open(tight);
     raw.socket.write(
       `POST /api/${apiPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${customer.token}\r\n` +
         `Content-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`,
@@ -95,14 +109,14 @@ describe('slow clients', () => {
     ['three bytes of a request line', 'POS'],
     ['the headers of a POST and then nothing', 'POST /api/contact_us HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"na'],
   ])('lose a connection that sends %s', async (_name, start) => {
-    const raw = await open();
+    const raw = await open(tight);
     raw.socket.write(start);
     const ms = await raw.closed;
     expect(ms).toBeLessThan(LIMITS.requestTimeoutMs + 3_000);
   });
 
   it('close a kept-alive connection that asks nothing more', async () => {
-    const raw = await open();
+    const raw = await open(tight);
     raw.socket.write('GET /api/categories HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     const ms = await raw.closed;
     expect(raw.received()).toMatch(/^HTTP\/1\.1 200/);
@@ -111,7 +125,7 @@ describe('slow clients', () => {
   });
 
   it('still serve a client that keeps within the limits', async () => {
-    const answer = await call(server, 'GET', 'categories');
+    const answer = await call(tight, 'GET', 'categories');
     expect(answer.status).toBe(200);
   });
 });
@@ -182,7 +196,10 @@ describe('broken forms', () => {
       if (!send(chunk)) await Promise.race([new Promise((r) => raw.socket.once('drain', r)), raw.closed, answered(raw)]);
     }
     await raw.closed;
-    expect(raw.received()).toMatch(/^HTTP\/1\.1 413/);
+    await until(() => answeredByPort.has(raw.localPort));
+    expect(answeredByPort.get(raw.localPort)).toBe(413);
+    // The server closes on a client still sending, so a busy client may get the reset before the answer.
+    expect(raw.received()).toMatch(/^(?:$|HTTP\/1\.1 413 )/);
     await until(() => readByPort.has(raw.localPort));
     expect(readByPort.get(raw.localPort)).toBeLessThan(apiPath === 'user/create_order' ? 1024 * 1024 : 6 * 1024 * 1024);
   });
