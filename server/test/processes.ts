@@ -60,9 +60,11 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   return { child, base, exited, errors: () => stderr };
 }
 
-/** Stops a process that is still running; for afterAll, after a test failed halfway. */
+/** Stops a process that is still running; for afterAll, after a test failed halfway. One that ignores SIGTERM is killed. */
 export async function stopServerProcess(p: ServerProcess | undefined): Promise<void> {
   if (!p || p.child.exitCode !== null || p.child.signalCode !== null) return;
   p.child.kill('SIGTERM');
+  const stuck = setTimeout(() => p.child.kill('SIGKILL'), 10_000);
   await p.exited;
+  clearTimeout(stuck);
 }
