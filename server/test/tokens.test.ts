@@ -23,11 +23,13 @@ describe('token settings', () => {
 
 describe('tokens', () => {
   it('stop working when their lifetime is over, also once known to the server', async () => {
-    const server = await startTestServer({ limits: { ...testLimits(), tokenLifetimeMs: 1_000 } });
+    // Long enough for the first use to fall inside it on a busy machine.
+    const lifetimeMs = 3_000;
+    const server = await startTestServer({ limits: { ...testLimits(), tokenLifetimeMs: lifetimeMs } });
     try {
       const customer = await registerAndLogin(server, 1);
       expect((await profile(server, customer, customer.token)).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 1_100));
+      await new Promise((r) => setTimeout(r, lifetimeMs + 100));
       const late = await profile(server, customer, customer.token);
       expect(late.status).toBe(401);
       expect(late.body).toMatchObject({ success: 0, code: 401 });
