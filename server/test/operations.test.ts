@@ -146,12 +146,16 @@ describe('a server process on SIGTERM', () => {
   }, 30_000);
 });
 
-/** True once `check` holds, trying for at most `ms`. */
+/**
+ * True once `check` holds; false once a check begun `ms` or more from now fails.
+ * Only the start counts, so a busy machine's slow answers do not shorten the time allowed.
+ */
 async function holdsWithin(ms: number, check: () => Promise<boolean>): Promise<boolean> {
   const until = Date.now() + ms;
   for (;;) {
+    const late = Date.now() >= until;
     if (await check()) return true;
-    if (Date.now() > until) return false;
+    if (late) return false;
     await pause(50);
   }
 }
