@@ -23,8 +23,22 @@ export interface ServerProcess {
 
 const MAIN = path.join(__dirname, '..', 'src', 'main.ts');
 
-/** `npm run server` as a real child process, resolved once `/healthz` answers 200. */
+/**
+ * `npm run server` as a real child process, resolved once `/healthz` answers 200.
+ * A port found free may be taken by another process before the child binds it:
+ * the child is then started again on other ports.
+ */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnFreePorts(env);
+    } catch (err) {
+      if (!String(err).includes('EADDRINUSE') || attempt >= 5) throw err;
+    }
+  }
+}
+
+async function startOnFreePorts(env: Record<string, string>): Promise<ServerProcess> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
