@@ -239,6 +239,8 @@ describe('several server processes on one database', () => {
   it('run as WORKERS=3 on one port, each worker seeing the others\' writes, and all stop on SIGTERM', async () => {
     const cluster = await startServerProcess({ ...env(), WORKERS: '3' });
     procs.push(cluster);
+    // The first worker up answers the health check; on a busy machine the others may still be starting.
+    await cluster.printed('3 workers serving');
     await writesAreSeenElsewhere(cluster, cluster, 6, database.settings);
     const figures = await (await fetch(`${cluster.base}/metrics`)).text();
     // Summed over the workers, whichever of them answered the scrape.

@@ -19,6 +19,8 @@ export interface ServerProcess {
   exited: Promise<number | null>;
   /** What the process wrote to stderr so far. */
   errors: () => string;
+  /** Resolves once the process has written `text` to stdout. */
+  printed: (text: string) => Promise<void>;
 }
 
 const MAIN = path.join(__dirname, '..', 'src', 'main.ts');
@@ -49,8 +51,16 @@ async function startOnFreePorts(env: Record<string, string>): Promise<ServerProc
       LOG_LEVEL: 'warn',
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let stdout = '';
+  const waiting: { text: string; done: () => void }[] = [];
+  child.stdout?.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+    for (const w of waiting.filter((x) => stdout.includes(x.text))) w.done();
+  });
+  const printed = (text: string) =>
+    new Promise<void>((done) => (stdout.includes(text) ? done() : waiting.push({ text, done })));
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr += chunk.toString();
@@ -71,7 +81,7 @@ async function startOnFreePorts(env: Record<string, string>): Promise<ServerProc
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return { child, base, exited, errors: () => stderr };
+  return { child, base, exited, errors: () => stderr, printed };
 }
 
 /** Stops a process that is still running; for afterAll, after a test failed halfway. One that ignores SIGTERM is killed. */
