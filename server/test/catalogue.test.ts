@@ -1,7 +1,7 @@
 import { seedDemo } from '../src/seed';
 import { DEFAULT_DEMO } from '../src/config';
 import { ensureDemoPictures } from '../src/pictures';
-import { call, callCities, count, startTestServer, type TestServer } from './support';
+import { call, callCities, count, startTestServer, withTestServer, type TestServer } from './support';
 
 let server: TestServer;
 let token: string;
@@ -73,12 +73,11 @@ describe('demo catalogue', () => {
     }
   });
 
-  it('answers pictures under the configured public address', async () => {
-    const other = await startTestServer({ publicUrl: 'https://market.example' });
-    const categories = (await call(other, 'GET', 'categories')).body.categories as { image: string }[];
-    expect(categories[0].image).toBe('https://market.example/uploads/demo-category-01.jpg');
-    await other.close();
-  });
+  it('answers pictures under the configured public address', () =>
+    withTestServer({ publicUrl: 'https://market.example' }, async (other) => {
+      const categories = (await call(other, 'GET', 'categories')).body.categories as { image: string }[];
+      expect(categories[0].image).toBe('https://market.example/uploads/demo-category-01.jpg');
+    }));
 
   it('lists the cities as a bare list on the second service', async () => {
     const cities = await callCities(server);

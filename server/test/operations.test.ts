@@ -16,6 +16,7 @@ import {
   orderForm,
   registerAndLogin,
   startTestServer,
+  withTestServer,
   type Account,
   type TestDatabase,
   type TestServer,
@@ -53,14 +54,13 @@ describe('health and figures', () => {
     expect(text).not.toContain('/nowhere');
   });
 
-  it('answers /healthz with 503 and the usual refusal once the database does not answer', async () => {
-    const other = await startTestServer();
-    await other.db.close();
-    const res = await fetch(`${other.base}/healthz`);
-    expect(res.status).toBe(503);
-    expect(await res.json()).toEqual({ success: 0, code: 503, message: expect.any(String) });
-    await other.close();
-  });
+  it('answers /healthz with 503 and the usual refusal once the database does not answer', () =>
+    withTestServer({}, async (other) => {
+      await other.db.close();
+      const res = await fetch(`${other.base}/healthz`);
+      expect(res.status).toBe(503);
+      expect(await res.json()).toEqual({ success: 0, code: 503, message: expect.any(String) });
+    }));
 });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -122,16 +122,49 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, log
     ...overrides,
   };
   const given = engine === 'sqlite' ? overrides.dbPath : overrides.databaseUrl;
-  const database = given ? null : await newTestDatabase();
-  if (database) Object.assign(config, database.settings);
-  else if (engine === 'sqlite') config.databaseUrl = null;
-  const { db, fresh } = await openDatabase(config);
-  if (fresh) await spreadIds(db);
-  return listening(db, config, logStream, async () => {
-    await db.close();
-    await database?.drop();
-    fs.rmSync(uploadDir, { recursive: true, force: true });
-  });
+  let database: TestDatabase | null = null;
+  let db: Db | null = null;
+  // Whatever fails on the way, and however the test ends, nothing made here may stay behind.
+  const release = async () => {
+    try {
+      await db?.close();
+      await database?.drop();
+    } finally {
+      fs.rmSync(uploadDir, { recursive: true, force: true });
+    }
+  };
+  try {
+    database = given ? null : await newTestDatabase();
+    if (database) Object.assign(config, database.settings);
+    else if (engine === 'sqlite') config.databaseUrl = null;
+    const opened = await openDatabase(config);
+    db = opened.db;
+    if (opened.fresh) await spreadIds(db);
+    return await listening(db, config, logStream, release);
+  } catch (error) {
+    await release();
+    throw error;
+  }
+}
+
+/** A test server for one piece of work, closed whatever its outcome. */
+export async function withTestServer<T>(overrides: Partial<ServerConfig>, work: (server: TestServer) => Promise<T>): Promise<T> {
+  const server = await startTestServer(overrides);
+  try {
+    return await work(server);
+  } finally {
+    await server.close();
+  }
+}
+
+/** A scratch folder for one piece of work, removed whatever its outcome. */
+export async function withScratchDir<T>(prefix: string, work: (dir: string) => Promise<T>): Promise<T> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  try {
+    return await work(dir);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /**
@@ -147,9 +180,15 @@ async function listening(db: Db, config: ServerConfig, logStream: LogStream | un
   const pictures = openPictureStore(config);
   const app = buildServer({ db, config, pictures, logStream });
   const cities = buildCitiesServer({ db, config, logStream });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  await cities.listen({ host: '127.0.0.1', port: 0 });
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    await cities.listen({ host: '127.0.0.1', port: 0 });
+  } catch (error) {
+    await Promise.allSettled([app.close(), cities.close()]);
+    throw error;
+  }
   const port = (app.server.address() as AddressInfo).port;
+  let closed: Promise<void> | null = null;
   return {
     app,
     cities,
@@ -158,10 +197,14 @@ async function listening(db: Db, config: ServerConfig, logStream: LogStream | un
     pictures,
     base: `http://127.0.0.1:${port}`,
     answers: new AnswerChecker(documentOf(app)),
-    close: async () => {
-      await Promise.all([app.close(), cities.close()]);
-      await release();
-    },
+    close: () =>
+      (closed ??= (async () => {
+        try {
+          await Promise.all([app.close(), cities.close()]);
+        } finally {
+          await release();
+        }
+      })()),
   };
 }
 
