@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Authenticate, Caller } from './auth';
-import { HttpError } from './http';
+import { HttpError } from './errors';
 
 declare module 'fastify' {
   interface FastifyRequest {

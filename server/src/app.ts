@@ -11,7 +11,7 @@ import { AttemptLog } from './quotas';
 import { loadConfig, type ServerConfig } from './config';
 import { makeImageUrl } from './context';
 import { isDatabaseUnavailable, openDatabase, type Db } from './db';
-import { errorBody, HttpError } from './http';
+import { errorBody, HttpError } from './errors';
 import { CONTENT_TYPES, MAX_IMAGE_BYTES, STORED_NAME, type ImageKind } from './images';
 import { registerDocs } from './openapi';
 import { operationsRoutes } from './operations';

@@ -2,7 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { ForeignChanges } from './cache';
 import type { Db } from './db';
-import { HttpError } from './http';
+import { HttpError } from './errors';
 
 import { defaultHashThreads, HashPool } from './hashpool';
 

@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { ErrorObject } from 'ajv';
 import envSchema from 'env-schema';
 import { defaultHashThreads } from './hashpool';
-import { REFUSAL } from './schemas';
+import { REFUSAL, refusal } from './errors';
 import type { BucketSettings } from './storage';
 
 type Env = Record<string, string | undefined>;
@@ -87,7 +87,6 @@ export const DEFAULT_DEMO: DemoAccounts = {
   merchantPassword: 'merchant123',
 };
 
-const refusal = (text: string) => ({ [REFUSAL]: text });
 const whole = (min: number, max: number, fallback: number | undefined, description: string) =>
   Type.Integer({ minimum: min, maximum: max, default: fallback, description, ...refusal(`must be a whole number from ${min} to ${max}`) });
 const flag = (fallback: '0' | '1', description: string) =>

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './http';
+import { HttpError } from './errors';
 import { MAX_IMAGE_BYTES } from './images';
 
 export interface MultipartForm {

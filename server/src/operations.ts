@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import { errorBody } from './http';
+import { errorBody } from './errors';
 
 export interface OperationsOptions {
   /** Resolves when the database answers a trivial query. */

@@ -1,4 +1,4 @@
-import { westernDigits } from './http';
+import { westernDigits } from './values';
 
 // Spaces of any kind, the ASCII hyphen, the Unicode hyphens and dashes, and the minus sign.
 const SEPARATORS = /[\s\u002d\u2010-\u2015\u2212]/g;

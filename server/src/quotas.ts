@@ -1,6 +1,6 @@
 import type { Quota } from './config';
 import type { Db } from './db';
-import { HttpError } from './http';
+import { HttpError } from './errors';
 
 const SWEEP_EVERY_MS = 60_000;
 

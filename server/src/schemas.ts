@@ -5,13 +5,10 @@
  * pieces inside paths, amounts typed with either kind of digit) is read in code.
  */
 import { Type, type SchemaOptions, type Static, type TSchema } from '@sinclair/typebox';
+import { refusal } from './errors';
+import { WHOLE } from './values';
 
 // --- rules of request values -------------------------------------------------
-
-/** Names the keyword that carries the tail of a refusal message for a value in the wrong form. */
-export const REFUSAL = 'x-refusal';
-
-const refusal = (text: string) => ({ [REFUSAL]: text });
 
 // Tabs pass; other control characters do not, and line breaks only in multi-line fields.
 const SINGLE_LINE_CHARS = '^[^\\u0000-\\u0008\\u000a-\\u001f\\u007f]*$';
@@ -28,8 +25,6 @@ function Text(maxLength: number, options: { minLength?: number; multiline?: bool
     ...rest,
   });
 }
-
-const WHOLE = '[1-9][0-9]{0,14}';
 
 /** A positive whole number, sent as a number or as its decimal text. */
 const Id = (description: string) =>

@@ -12,7 +12,7 @@ import {
 } from '@aws-sdk/client-s3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from './config';
-import { HttpError } from './http';
+import { HttpError } from './errors';
 import { CONTENT_TYPES, type ImageKind } from './images';
 
 export interface StoredPicture {

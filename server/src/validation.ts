@@ -1,7 +1,6 @@
 import type { FastifyServerOptions, FastifySchemaValidationError } from 'fastify';
 import type Ajv from 'ajv';
-import { HttpError } from './http';
-import { REFUSAL } from './schemas';
+import { HttpError, REFUSAL } from './errors';
 
 /** A file part of a form: a Buffer once read. The document shows it as binary text. */
 function fileKeyword(ajv: Ajv): Ajv {

@@ -6,7 +6,9 @@ import { hashPassword, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db';
 import { mobileKey } from '../phone';
-import { HttpError, parsePathParams, pathTail, toAmount, toId } from '../http';
+import { HttpError } from '../errors';
+import { parsePathParams, pathTail } from '../params';
+import { toAmount, toId } from '../values';
 import { routes, type CustomerRegistrationBody, type MerchantRegistrationBody } from '../schemas';
 
 type Registration = Static<typeof CustomerRegistrationBody> & Partial<Static<typeof MerchantRegistrationBody>>;

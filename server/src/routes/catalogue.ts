@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
-import { HttpError, parsePathParams, parseTrailingParams, pathTail } from '../http';
+import { HttpError } from '../errors';
+import { parsePathParams, parseTrailingParams, pathTail } from '../params';
 import { routes } from '../schemas';
 
 const STORE_COLUMNS = [

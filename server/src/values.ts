@@ -1,0 +1,34 @@
+import { HttpError } from './errors';
+
+/** A positive whole number of at most fifteen digits, as ids and pages are written. */
+export const WHOLE = '[1-9][0-9]{0,14}';
+
+// --- body values, once their route schema has accepted their form ----------------
+
+/** An id sent as a number or as its decimal text. */
+export function toId(value: number | string): number {
+  return typeof value === 'number' ? value : Number(value.trim());
+}
+
+const DECIMAL = /^\s*[0-9]{1,9}(\.[0-9]{1,4})?\s*$/;
+
+/** Arabic keyboards type Arabic-Indic digits; amounts are read with either kind. */
+export function westernDigits(value: string): string {
+  return value.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
+}
+
+/** An amount typed by a person: decimal text with a point, or a number. */
+export function toAmount(value: number | string, name: string, { allowZero }: { allowZero: boolean }): number {
+  // A number written with more than four decimals or as an exponent is no amount a person typed.
+  if (typeof value === 'number' && !DECIMAL.test(String(value))) throw new HttpError(400, `${name} must be an amount`);
+  const n = typeof value === 'number' ? value : Number(westernDigits(value));
+  if (n > 1_000_000 || (!allowZero && n === 0)) throw new HttpError(400, `${name} is out of range`);
+  return n;
+}
+
+/** A decimal number sent as text, within its range. */
+export function toDecimal(value: string, name: string, min: number, max: number): number {
+  const n = Number(value);
+  if (n < min || n > max) throw new HttpError(400, `${name} is out of range`);
+  return n;
+}
