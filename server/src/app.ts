@@ -3,7 +3,6 @@ import Fastify, {
   LogController, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { makeAccessHooks } from './access';
 import { makeAuthenticator, setHashThreads } from './auth';
 import { AnswerCache } from './cache';
@@ -12,15 +11,17 @@ import { loadConfig, type ServerConfig } from './config';
 import { makeImageUrl } from './context';
 import { isDatabaseUnavailable, openDatabase, type Db } from './db';
 import { errorBody, HttpError } from './errors';
-import { CONTENT_TYPES, MAX_IMAGE_BYTES, STORED_NAME, type ImageKind } from './images';
+import { MAX_IMAGE_BYTES } from './images';
 import { registerDocs } from './openapi';
 import { operationsRoutes } from './operations';
-import { openPictureStore, type PictureStore, type StoredPicture } from './storage';
+import { openPictureStore, type PictureStore } from './storage';
 import { ensureDemoPictures } from './pictures';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
+import { cityRoutes } from './routes/cities';
 import { orderRoutes } from './routes/orders';
-import { Refusal, routes } from './schemas';
+import { pictureRoutes } from './routes/pictures';
+import { Refusal } from './schemas/refusals';
 import { AJV_OPTIONS, refusalOf } from './validation';
 
 /** Anything with `write(line)`, e.g. a test's list of log lines. */
@@ -163,35 +164,14 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
   });
 
   // In a plugin of its own, so that the document sees it.
-  app.register(async (scope) => {
-    const served = scope.withTypeProvider<TypeBoxTypeProvider>();
-    served.get('/uploads/:name', { schema: routes.picture }, async (request, reply) => {
-      const { name } = request.params;
-      const m = STORED_NAME.exec(name);
-      if (!m) throw new HttpError(404, 'no such picture');
-      let picture: StoredPicture | null;
-      try {
-        picture = await pictures.open(name);
-      } catch (err) {
-        request.log.warn({ err }, 'picture storage failed');
-        throw new HttpError(503, 'the picture storage cannot be reached, try again later');
-      }
-      if (picture === null) throw new HttpError(404, 'no such picture');
-      if (picture.length !== undefined) reply.header('content-length', picture.length);
-      return reply
-        .type(CONTENT_TYPES[m[1] as ImageKind])
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=86400')
-        .send(picture.body);
-    });
-  });
+  app.register(async (scope) => pictureRoutes(scope, pictures));
   return app;
 }
 
 /** The second service: only the list of cities. */
 export function buildCitiesServer({ db, config, logStream }: BuildOptions): FastifyInstance {
   const app = baseServer(config, logStream);
-  app.get('/api/cities/all', { schema: routes.cities }, async () => db.selectFrom('cities').select(['c_id', 'c_name']).orderBy('c_id').execute());
+  cityRoutes(app, db);
   return app;
 }
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
-import { sql } from 'kysely';
 import { hashPassword, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db';
@@ -9,7 +8,9 @@ import { mobileKey } from '../phone';
 import { HttpError } from '../errors';
 import { parsePathParams, pathTail } from '../params';
 import { toAmount, toId } from '../values';
-import { routes, type CustomerRegistrationBody, type MerchantRegistrationBody } from '../schemas';
+import { insertAccount, insertContactMessage, mobileOrEmailTaken, storeOfUser, userById, userByMobile } from '../queries/accounts';
+import { cityExists } from '../queries/catalogue';
+import { accounts as routes, type CustomerRegistrationBody, type MerchantRegistrationBody } from '../schemas/accounts';
 
 type Registration = Static<typeof CustomerRegistrationBody> & Partial<Static<typeof MerchantRegistrationBody>>;
 
@@ -23,20 +24,6 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
   const { db, config, authenticate, cache, attempts, ownAnswers } = ctx;
   const { limits } = config;
 
-  const userByMobile = (key: string) =>
-    db.selectFrom('users').select(['user_id', 'type', 'name', 'password_hash']).where('mobile_key', '=', key).executeTakeFirst();
-  const storeOfUser = (userId: number) =>
-    db.selectFrom('stores').select(['store_id', 'store_name']).where('user_id', '=', userId).executeTakeFirst();
-  const userById = (userId: number) =>
-    db.selectFrom('users').select(['user_id', 'type', 'name', 'email', 'mobile']).where('user_id', '=', userId).executeTakeFirst();
-  const taken = (key: string, email: string) =>
-    db
-      .selectFrom('users')
-      .select(sql<number>`1`.as('n'))
-      .where((eb) => eb.or([eb('mobile_key', '=', key), eb('email', '=', email)]))
-      .executeTakeFirst();
-  const cityExists = (cityId: number) => db.selectFrom('cities').select('c_id').where('c_id', '=', cityId).executeTakeFirst();
-
   app.post('/api/user/login', { schema: routes.login }, async (request) => {
     const { mobile, password } = request.body;
     const key = mobileKey(mobile);
@@ -49,7 +36,7 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
       // HTTP 200 like any failed sign-in, so the app shows its usual message.
       return { code: 429, success: 0, message: 'too many failed sign-ins, try again later' } as const;
     }
-    const user = key === null ? undefined : await userByMobile(key);
+    const user = key === null ? undefined : await userByMobile(db, key);
     // An unknown number costs the same one hash as a known one.
     const ok = await verifyPassword(password, user?.password_hash ?? '');
     if (!user || !ok) {
@@ -59,7 +46,7 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
     // Only failures count.
     await attempts.release(counted);
     const token = await authenticate.issue(user.user_id);
-    const store = user.type === 2 ? await storeOfUser(user.user_id) : undefined;
+    const store = user.type === 2 ? await storeOfUser(db, user.user_id) : undefined;
     return {
       code: 200 as const,
       user: {
@@ -77,45 +64,32 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
     const key = mobileKey(mobile);
     if (key === null) throw new HttpError(400, 'mobile must be a phone number');
     // The merchant route's schema requires these fields.
-    const merchant =
+    const store =
       type === '2'
         ? {
-            storeName: body.store_name!,
+            name: body.store_name!,
             delivery: toAmount(body.store_less_price_delivery!, 'store_less_price_delivery', { allowZero: true }),
             minimum: toAmount(body.store_minimum_order!, 'store_minimum_order', { allowZero: true }),
             cityId: toId(body.city_id!),
           }
         : null;
-    if (merchant && !(await cityExists(merchant.cityId))) throw new HttpError(400, 'no such city');
+    if (store && !(await cityExists(db, store.cityId))) throw new HttpError(400, 'no such city');
 
     await attempts.takeOrRefuse('register', request.ip, limits.registrationsPerAddress);
     // A taken number or address is an ordinary answer, not an error: the app shows its own message.
-    if (await taken(key, email)) return { success: 0, message: 'mobile number or e-mail already registered' } as const;
+    if (await mobileOrEmailTaken(db, key, email)) return { success: 0, message: 'mobile number or e-mail already registered' } as const;
     const passwordHash = await hashPassword(password);
     try {
-      const userId = await db.transaction().execute(async (trx) => {
-        const user = await trx
-          .insertInto('users')
-          .values({ type: Number(type), name, mobile, mobile_key: key, email, password_hash: passwordHash })
-          .returning('user_id')
-          .executeTakeFirstOrThrow();
-        if (merchant) {
-          await trx
-            .insertInto('stores')
-            .values({
-              user_id: user.user_id,
-              store_name: merchant.storeName,
-              store_image: null,
-              store_rate: 0,
-              store_less_price_delivery: merchant.delivery,
-              store_minimum_order: merchant.minimum,
-              city_id: merchant.cityId,
-            })
-            .execute();
-        }
-        return user.user_id;
+      const userId = await insertAccount(db, {
+        type: store ? 2 : 1,
+        name,
+        mobile,
+        mobileKey: key,
+        email,
+        passwordHash,
+        store,
       });
-      if (merchant) cache.invalidate();
+      if (store) cache.invalidate();
       return { success: 1, user_id: userId } as const;
     } catch (err) {
       // Two sign-ups with one number can both pass the check above; the unique index decides.
@@ -141,7 +115,7 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
     const { user_id } = parsePathParams(pathTail(request.url, '/api/get/user/'), { user_id: 'id' });
     if (user_id !== caller.userId) throw new HttpError(403, 'not your account');
     return ownAnswers.send(reply, `user|${user_id}`, async () => {
-      const user = await userById(user_id);
+      const user = await userById(db, user_id);
       if (!user) throw new HttpError(404, 'no such user');
       return { user };
     });
@@ -150,7 +124,7 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
   app.post('/api/contact_us', { schema: routes.contact }, async (request) => {
     const { name, email, subject, message } = request.body;
     await attempts.takeOrRefuse('contact', request.ip, limits.contactMessagesPerAddress);
-    await db.insertInto('contact_messages').values({ name, email, subject, message }).execute();
+    await insertContactMessage(db, { name, email, subject, message });
     return { success: 'true' } as const;
   });
 }

@@ -9,7 +9,9 @@ import { parsePathParams, pathTail } from '../params';
 import { toAmount, toDecimal, toId } from '../values';
 import { sniffImage } from '../images';
 import { formReader } from '../multipart';
-import { routes, type OrderDecisionBody } from '../schemas';
+import { additionsOf, categoryExists } from '../queries/catalogue';
+import { additionsOfOrder, answerOrder, insertMeal, insertOrder, mealOfStore, orderById, ordersOf } from '../queries/orders';
+import { orders as routes, type OrderDecisionBody } from '../schemas/orders';
 import { storeUpload } from '../storage';
 
 const MAX_ADDITIONS = 20;
@@ -30,67 +32,6 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config, pictures, authenticate, access, imageUrl, cache, attempts, ownAnswers } = ctx;
 
-  const productOfStore = (productId: number, storeId: number) =>
-    db
-      .selectFrom('products')
-      .select(['product_id', 'price', 'offer_price'])
-      .where('product_id', '=', productId)
-      .where('store_id', '=', storeId)
-      .executeTakeFirst();
-  const servicesOf = (productId: number) =>
-    db.selectFrom('services').select(['service_id', 'service_name', 'service_price']).where('product_id', '=', productId).execute();
-  const ordersOf = (owner: 'o.user_id' | 'o.store_id', ownerId: number, status: number, limit: number, skip: number) =>
-    db
-      .selectFrom('orders as o')
-      .innerJoin('products as p', 'p.product_id', 'o.product_id')
-      .select([
-        'o.order_id',
-        'o.user_id',
-        'o.store_id',
-        'p.name',
-        'o.quantity',
-        'p.description',
-        'o.unit_price as price',
-        'p.image',
-        'o.delivered_date',
-        'o.status as order_type',
-        'o.created_at',
-      ])
-      .where(owner, '=', ownerId)
-      .where('o.status', '=', status)
-      .orderBy('o.order_id', 'desc')
-      .limit(limit)
-      .offset(skip)
-      .execute();
-  const orderById = (orderId: number) =>
-    db
-      .selectFrom('orders as o')
-      .innerJoin('products as p', 'p.product_id', 'o.product_id')
-      .selectAll('o')
-      .select(['p.name', 'p.description', 'p.image'])
-      .where('o.order_id', '=', orderId)
-      .executeTakeFirst();
-  const servicesOfOrder = (orderId: number) =>
-    db
-      .selectFrom('order_services')
-      .select(['service_id', 'service_name', 'service_price'])
-      .where('order_id', '=', orderId)
-      .orderBy('position')
-      .execute();
-  // One conditional update: of an accept and a refuse racing on one order, only one changes a row.
-  const answerOrder = async (status: number, orderId: number, storeId: number) =>
-    (
-      await db
-        .updateTable('orders')
-        .set({ status })
-        .where('order_id', '=', orderId)
-        .where('store_id', '=', storeId)
-        .where('status', '=', 0)
-        .executeTakeFirst()
-    ).numUpdatedRows;
-  const categoryExists = (categoryId: number) =>
-    db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
-
   // Who may post is settled before the form is read; the form is read whole before its schema check.
   const customerForm = { onRequest: access.customer, preValidation: formReader(null, config.limits.bodyBytes) };
   app.post('/api/user/create_order', { schema: routes.createOrder, ...customerForm }, async (request) => {
@@ -107,45 +48,25 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
     const additionIds = ([] as string[]).concat(f['services_ids[]']).filter((v) => v !== '');
     if (additionIds.length > MAX_ADDITIONS) throw new HttpError(400, 'too many additions');
 
-    const product = await productOfStore(productId, storeId);
+    const product = await mealOfStore(db, productId, storeId);
     if (!product) throw new HttpError(400, 'the meal is not offered by this store');
-    const offered = new Map((await servicesOf(productId)).map((s) => [s.service_id, s]));
+    const offered = new Map((await additionsOf(db, productId)).map((s) => [s.service_id, s]));
     const additions = additionIds.map((raw) => {
       const addition = offered.get(toId(raw));
       if (!addition) throw new HttpError(400, 'an addition is not offered with this meal');
       return addition;
     });
 
-    const orderId = await db.transaction().execute(async (trx) => {
-      const order = await trx
-        .insertInto('orders')
-        .values({
-          user_id: caller.userId,
-          store_id: storeId,
-          product_id: productId,
-          quantity,
-          unit_price: product.offer_price ?? product.price,
-          latitude,
-          longitude,
-          delivered_date: when,
-        })
-        .returning('order_id')
-        .executeTakeFirstOrThrow();
-      if (additions.length > 0) {
-        await trx
-          .insertInto('order_services')
-          .values(
-            additions.map((a, position) => ({
-              order_id: order.order_id,
-              position,
-              service_id: a.service_id,
-              service_name: a.service_name,
-              service_price: a.service_price,
-            })),
-          )
-          .execute();
-      }
-      return order.order_id;
+    const orderId = await insertOrder(db, {
+      userId: caller.userId,
+      storeId,
+      productId,
+      quantity,
+      unitPrice: product.offer_price ?? product.price,
+      latitude,
+      longitude,
+      deliveredDate: when,
+      additions,
     });
     ownAnswers.invalidate();
     return { success: 1, order_id: orderId } as const;
@@ -161,10 +82,10 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
     });
     if (q.id !== caller.userId || Number(q.user_type) !== caller.type) throw new HttpError(403, 'not your orders');
     const status = Number(q.order_type);
-    const offset = (q.page - 1) * config.pageSize;
-    const [owner, ownerId] = caller.type === 2 ? (['o.store_id', requireMerchant(caller)] as const) : (['o.user_id', caller.userId] as const);
+    const page = { limit: config.pageSize, offset: (q.page - 1) * config.pageSize };
+    const [owner, ownerId] = caller.type === 2 ? (['store', requireMerchant(caller)] as const) : (['customer', caller.userId] as const);
     return ownAnswers.send(reply, `${imageUrl(request, '')}|orders|${owner}|${ownerId}|${status}|${q.page}`, async () => {
-      const rows = await ordersOf(owner, ownerId, status, config.pageSize, offset);
+      const rows = await ordersOf(db, owner, ownerId, status, page);
       return { success: 1, products: rows.map((r) => ({ ...r, image: imageUrl(request, r.image) })) };
     });
   });
@@ -174,7 +95,7 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
     const { order_id } = parsePathParams(pathTail(request.url, '/api/get/order/'), { order_id: 'id' });
     // Who may read the order is kept beside its answer and checked on every read.
     const { body, tag } = await ownAnswers.get(`${imageUrl(request, '')}|order|${order_id}`, async () => {
-      const order = await orderById(order_id);
+      const order = await orderById(db, order_id);
       if (!order) throw new HttpError(404, 'no such order');
       const answer = {
         product_data: {
@@ -197,7 +118,7 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
           order_type: order.status,
           created_at: order.created_at,
         },
-        services_data: await servicesOfOrder(order.order_id),
+        services_data: await additionsOfOrder(db, order.order_id),
       };
       return { answer, tag: { userId: order.user_id, storeId: order.store_id } };
     });
@@ -211,13 +132,13 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
     const orderId = toId(body.order_id);
     const userId = toId(body.user_id);
     const bodyStoreId = toId(body.store_id);
-    const order = await orderById(orderId);
+    const order = await orderById(db, orderId);
     if (!order) throw new HttpError(404, 'no such order');
     if (order.store_id !== storeId) throw new HttpError(403, 'not an order of your store');
     if (order.user_id !== userId || order.store_id !== bodyStoreId) throw new HttpError(400, 'the order does not match');
-    const changed = await answerOrder(status, orderId, storeId);
+    const changed = await answerOrder(db, status, orderId, storeId);
     ownAnswers.invalidate();
-    if (changed !== 1n) throw new HttpError(409, 'the order has already been answered');
+    if (!changed) throw new HttpError(409, 'the order has already been answered');
     return { success: 1 as const };
   };
   app.post('/api/family/okay_order', { schema: routes.acceptOrder, onRequest: access.merchant }, (request) =>
@@ -252,19 +173,15 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
     const categoryId = toId(f.category_id);
     const { name, description, image } = f;
     const price = toAmount(f.price, 'price', { allowZero: false });
-    if (!(await categoryExists(categoryId))) throw new HttpError(400, 'no such category');
+    if (!(await categoryExists(db, categoryId))) throw new HttpError(400, 'no such category');
     const kind = sniffImage(image);
     if (!kind) throw new HttpError(415, 'image must be a JPEG, PNG or WebP picture');
 
     const imageName = await storeUpload(pictures, image, kind, request.log);
     try {
-      const product = await db
-        .insertInto('products')
-        .values({ store_id: storeId, category_id: categoryId, name, description, price, image: imageName })
-        .returning('product_id')
-        .executeTakeFirstOrThrow();
+      const productId = await insertMeal(db, { storeId, categoryId, name, description, price, image: imageName });
       cache.invalidate();
-      return { success: 1, product_id: product.product_id } as const;
+      return { success: 1, product_id: productId } as const;
     } catch (err) {
       // A picture no meal names would never be served nor removed.
       await pictures.remove(imageName).catch((e: unknown) => request.log.warn({ err: e }, 'picture left behind'));

@@ -1,0 +1,65 @@
+/** What accounts read and write: users, their stores, contact messages. */
+import { sql } from 'kysely';
+import type { Query } from '../db';
+
+export const userByMobile = (q: Query, key: string) =>
+  q.selectFrom('users').select(['user_id', 'type', 'name', 'password_hash']).where('mobile_key', '=', key).executeTakeFirst();
+
+export const storeOfUser = (q: Query, userId: number) =>
+  q.selectFrom('stores').select(['store_id', 'store_name']).where('user_id', '=', userId).executeTakeFirst();
+
+export const userById = (q: Query, userId: number) =>
+  q.selectFrom('users').select(['user_id', 'type', 'name', 'email', 'mobile']).where('user_id', '=', userId).executeTakeFirst();
+
+export const mobileOrEmailTaken = (q: Query, key: string, email: string) =>
+  q
+    .selectFrom('users')
+    .select(sql<number>`1`.as('n'))
+    .where((eb) => eb.or([eb('mobile_key', '=', key), eb('email', '=', email)]))
+    .executeTakeFirst();
+
+export interface NewAccount {
+  type: 1 | 2;
+  name: string;
+  mobile: string;
+  mobileKey: string;
+  email: string;
+  passwordHash: string;
+  /** A merchant's store; null for a customer. */
+  store: { name: string; delivery: number; minimum: number; cityId: number } | null;
+}
+
+/** The user and, for a merchant, the store, both or neither; answers the new user id. */
+export const insertAccount = (q: Query, account: NewAccount) =>
+  q.transaction().execute(async (trx) => {
+    const user = await trx
+      .insertInto('users')
+      .values({
+        type: account.type,
+        name: account.name,
+        mobile: account.mobile,
+        mobile_key: account.mobileKey,
+        email: account.email,
+        password_hash: account.passwordHash,
+      })
+      .returning('user_id')
+      .executeTakeFirstOrThrow();
+    if (account.store) {
+      await trx
+        .insertInto('stores')
+        .values({
+          user_id: user.user_id,
+          store_name: account.store.name,
+          store_image: null,
+          store_rate: 0,
+          store_less_price_delivery: account.store.delivery,
+          store_minimum_order: account.store.minimum,
+          city_id: account.store.cityId,
+        })
+        .execute();
+    }
+    return user.user_id;
+  });
+
+export const insertContactMessage = (q: Query, message: { name: string; email: string; subject: string; message: string }) =>
+  q.insertInto('contact_messages').values(message).execute();

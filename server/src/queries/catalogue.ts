@@ -1,0 +1,80 @@
+/** What the catalogue reads: families, categories, meals, offers, additions and cities. */
+import type { Query } from '../db';
+
+/** A page of a list: how many rows and how many to skip. */
+export interface Page {
+  limit: number;
+  offset: number;
+}
+
+const STORE_COLUMNS = [
+  's.store_id',
+  's.user_id',
+  's.store_name',
+  's.store_image',
+  's.store_rate',
+  's.store_less_price_delivery',
+  's.store_minimum_order',
+  's.city_id',
+  'c.c_name as city_name',
+] as const;
+
+const PRODUCT_COLUMNS = [
+  'p.product_id',
+  'p.store_id',
+  'p.category_id',
+  'p.name',
+  'p.description',
+  'p.price',
+  'p.offer_price',
+  'p.image',
+] as const;
+
+/** An addition as offered with a meal and as copied into an order. */
+export const ADDITION_COLUMNS = ['service_id', 'service_name', 'service_price'] as const;
+
+const stores = (q: Query) => q.selectFrom('stores as s').innerJoin('cities as c', 'c.c_id', 's.city_id').select(STORE_COLUMNS);
+
+export const families = (q: Query, { limit, offset }: Page) =>
+  stores(q).orderBy('s.store_rate', 'desc').orderBy('s.store_id').limit(limit).offset(offset).execute();
+
+export const storeById = (q: Query, storeId: number) => stores(q).where('s.store_id', '=', storeId).executeTakeFirst();
+
+export const categories = (q: Query) => q.selectFrom('categories').select(['id', 'name', 'image']).orderBy('id').execute();
+
+export const categoryExists = (q: Query, categoryId: number) =>
+  q.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
+
+export const mealsOfStore = (q: Query, storeId: number, categoryId: number, { limit, offset }: Page) =>
+  q
+    .selectFrom('products as p')
+    .select(PRODUCT_COLUMNS)
+    .where('p.store_id', '=', storeId)
+    .where('p.category_id', '=', categoryId)
+    .orderBy('p.product_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+
+export const offers = (q: Query, { limit, offset }: Page) =>
+  q
+    .selectFrom('products as p')
+    .innerJoin('stores as s', 's.store_id', 'p.store_id')
+    .select([...PRODUCT_COLUMNS, 's.store_name'])
+    .where('p.offer_price', 'is not', null)
+    .orderBy('p.product_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+
+export const mealExists = (q: Query, productId: number) =>
+  q.selectFrom('products').select('product_id').where('product_id', '=', productId).executeTakeFirst();
+
+/** The additions offered with a meal, in the order they were added. */
+export const additionsOf = (q: Query, productId: number) =>
+  q.selectFrom('services').select(ADDITION_COLUMNS).where('product_id', '=', productId).orderBy('service_id').execute();
+
+export const cities = (q: Query) => q.selectFrom('cities').select(['c_id', 'c_name']).orderBy('c_id').execute();
+
+export const cityExists = (q: Query, cityId: number) =>
+  q.selectFrom('cities').select('c_id').where('c_id', '=', cityId).executeTakeFirst();

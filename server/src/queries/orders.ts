@@ -1,0 +1,131 @@
+/** What orders read and write: orders with their additions, and the meals merchants publish. */
+import type { Query } from '../db';
+import { ADDITION_COLUMNS, type Page } from './catalogue';
+
+export const mealOfStore = (q: Query, productId: number, storeId: number) =>
+  q
+    .selectFrom('products')
+    .select(['product_id', 'price', 'offer_price'])
+    .where('product_id', '=', productId)
+    .where('store_id', '=', storeId)
+    .executeTakeFirst();
+
+/** Whose orders a list shows: a customer's own (by user id), or those of a merchant's store (by store id). */
+export type OrderOwner = 'customer' | 'store';
+
+export const ordersOf = (q: Query, owner: OrderOwner, ownerId: number, status: number, { limit, offset }: Page) =>
+  q
+    .selectFrom('orders as o')
+    .innerJoin('products as p', 'p.product_id', 'o.product_id')
+    .select([
+      'o.order_id',
+      'o.user_id',
+      'o.store_id',
+      'p.name',
+      'o.quantity',
+      'p.description',
+      'o.unit_price as price',
+      'p.image',
+      'o.delivered_date',
+      'o.status as order_type',
+      'o.created_at',
+    ])
+    .where(owner === 'store' ? 'o.store_id' : 'o.user_id', '=', ownerId)
+    .where('o.status', '=', status)
+    .orderBy('o.order_id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+
+export const orderById = (q: Query, orderId: number) =>
+  q
+    .selectFrom('orders as o')
+    .innerJoin('products as p', 'p.product_id', 'o.product_id')
+    .selectAll('o')
+    .select(['p.name', 'p.description', 'p.image'])
+    .where('o.order_id', '=', orderId)
+    .executeTakeFirst();
+
+/** The additions kept with an order, in the order the customer chose them. */
+export const additionsOfOrder = (q: Query, orderId: number) =>
+  q.selectFrom('order_services').select(ADDITION_COLUMNS).where('order_id', '=', orderId).orderBy('position').execute();
+
+export interface NewOrder {
+  userId: number;
+  storeId: number;
+  productId: number;
+  quantity: number;
+  unitPrice: number;
+  latitude: number;
+  longitude: number;
+  deliveredDate: string;
+  additions: readonly { service_id: number; service_name: string; service_price: number }[];
+}
+
+/** The order and a copy of each chosen addition, both or neither; answers the new order id. */
+export const insertOrder = (q: Query, order: NewOrder) =>
+  q.transaction().execute(async (trx) => {
+    const { order_id } = await trx
+      .insertInto('orders')
+      .values({
+        user_id: order.userId,
+        store_id: order.storeId,
+        product_id: order.productId,
+        quantity: order.quantity,
+        unit_price: order.unitPrice,
+        latitude: order.latitude,
+        longitude: order.longitude,
+        delivered_date: order.deliveredDate,
+      })
+      .returning('order_id')
+      .executeTakeFirstOrThrow();
+    if (order.additions.length > 0) {
+      await trx
+        .insertInto('order_services')
+        .values(
+          order.additions.map((a, position) => ({
+            order_id,
+            position,
+            service_id: a.service_id,
+            service_name: a.service_name,
+            service_price: a.service_price,
+          })),
+        )
+        .execute();
+    }
+    return order_id;
+  });
+
+/**
+ * Answers a waiting order of the store with one conditional update: of an accept and a refuse
+ * racing on one order, only one changes a row. True when this one did.
+ */
+export const answerOrder = async (q: Query, status: 1 | 2, orderId: number, storeId: number) =>
+  (
+    await q
+      .updateTable('orders')
+      .set({ status })
+      .where('order_id', '=', orderId)
+      .where('store_id', '=', storeId)
+      .where('status', '=', 0)
+      .executeTakeFirst()
+  ).numUpdatedRows === 1n;
+
+export const insertMeal = async (
+  q: Query,
+  meal: { storeId: number; categoryId: number; name: string; description: string; price: number; image: string },
+) =>
+  (
+    await q
+      .insertInto('products')
+      .values({
+        store_id: meal.storeId,
+        category_id: meal.categoryId,
+        name: meal.name,
+        description: meal.description,
+        price: meal.price,
+        image: meal.image,
+      })
+      .returning('product_id')
+      .executeTakeFirstOrThrow()
+  ).product_id;
