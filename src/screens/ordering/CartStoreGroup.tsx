@@ -61,8 +61,8 @@ export function CartStoreGroup({ group, testID }: CartStoreGroupProps) {
       }),
     );
     void Promise.all(answers).then((created) => {
+      // Each created order has left already; the store's meals added since stay in the cart.
       if (!created.every(Boolean)) return;
-      session.clearOrder(storeId);
       setConfirmed(true);
       setLoading(false);
     });

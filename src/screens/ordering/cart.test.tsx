@@ -325,6 +325,23 @@ describe('placing a store’s orders', () => {
     expect(store.orders).toHaveLength(0);
   });
 
+  it.each([
+    ['while the cart stays open', false],
+    ['after the cart was left', true],
+  ])('keeps a meal of the same store added before the last answer arrives (%s)', async (_name, leave) => {
+    const last = deferred<typeof OK>();
+    mockSendForm.mockResolvedValueOnce(OK).mockImplementationOnce(() => last.promise);
+    const store = customer(meal(1, 'A'), meal(1, 'B'), meal(2, 'C'));
+    const view = renderCart(store);
+    await confirm();
+    expect(store.orders.map((e) => e.order.name)).toEqual(['B', 'C']);
+    if (leave) view.unmount();
+    act(() => store.addOrder(meal(1, 'D')));
+    await act(async () => last.resolve(OK));
+    expect(store.orders.map((e) => e.order.name)).toEqual(['C', 'D']);
+    if (!leave) expect(block(0).getByText('منتظر القبول')).toBeTruthy();
+  });
+
   it('sends nothing when the cart is left while the position is awaited', async () => {
     const position = deferred<Position | null>();
     mockPosition.mockReturnValue(position.promise);
