@@ -42,4 +42,13 @@ describe('amounts', () => {
   it.each([null, undefined, '', {}, [12], true, Number.NaN])('shows no amount and no currency word for the received %p', (value) => {
     expect(receivedWithCurrency(value)).toBe('');
   });
+
+  it.each([
+    ['a received price', receivedWithCurrency('12.50', 'السعر '), 'السعر 12.50 ريال'],
+    ['an unreadable received price', receivedWithCurrency({}, 'السعر '), ''],
+    ['a computed total', withCurrency(25, 'المجموع   '), 'المجموع   25 ريال'],
+    ['an unknown total', withCurrency(Number.NaN, 'المجموع   '), ''],
+  ])('drops the whole labelled line for %s, or shows it all', (_name, line, expected) => {
+    expect(line).toBe(expected);
+  });
 });

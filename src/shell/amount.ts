@@ -32,14 +32,20 @@ export function formatAmount(value: number): string {
   return negative ? `-${out}` : out;
 }
 
-/** An amount as the screens show it: "37.5 ريال". Unreadable amounts show nothing. */
-export function withCurrency(value: number): string {
-  const text = formatAmount(value);
-  return text === '' ? '' : `${text} ${texts.currency}`;
+/**
+ * The one rule for every line that shows a price: its label, the amount and the currency word,
+ * or nothing at all when the amount cannot be read (never a label around an empty amount).
+ */
+export function priceLine(label: string, amount: string): string {
+  return amount === '' ? '' : `${label}${amount} ${texts.currency}`;
+}
+
+/** A computed amount as the screens show it: "37.5 ريال"; nothing when it is unknown. */
+export function withCurrency(value: number, label = ''): string {
+  return priceLine(label, formatAmount(value));
 }
 
 /** A received price shown as received, followed by the currency word; nothing when it holds no text or number. */
-export function receivedWithCurrency(value: unknown): string {
-  const shown = shownText(value);
-  return shown === '' ? '' : `${shown} ${texts.currency}`;
+export function receivedWithCurrency(value: unknown, label = ''): string {
+  return priceLine(label, shownText(value));
 }

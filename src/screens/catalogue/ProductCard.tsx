@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
+import { receivedWithCurrency } from '../../shell/amount';
 import { recordOf, shownText } from '../../shell/received';
-import { texts } from '../../shell/texts';
 import { colors, fs, thumbnails } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 import { RatingStars } from '../../components/RatingStars';
@@ -22,7 +22,7 @@ export interface ProductCardProps {
 
 /** The delivery line: the amount as received, between the two texts' spaces. */
 export function deliveryLine(store: unknown): string {
-  return `${catalogueTexts.deliveryPrefix}${shownText(recordOf(store).store_less_price_delivery)} ${texts.currency}`;
+  return receivedWithCurrency(recordOf(store).store_less_price_delivery, catalogueTexts.deliveryPrefix);
 }
 
 /** One meal of a family: picture at the left, name, rating, delivery price and description at the right. */

@@ -281,11 +281,12 @@ describe('family products', () => {
   it.each([
     ['no store record', null],
     ['a store without a delivery price', {}],
-  ])('shows the two texts with nothing between them for %s', async (_, store) => {
+  ])('shows no delivery line, not its words around an empty amount, for %s', async (_, store) => {
     mockProducts.mockImplementation(() => products(store, kabsa));
     renderScene(sessionOf(1), 'customerPage', { customerData: umHasan, cat: 3 });
     await settle();
-    expect(screen.getByText('اقل قيمة للتوصيل  ريال')).toBeTruthy();
+    expect(screen.getByText('كبسة لحم')).toBeTruthy();
+    expect(screen.queryByText(/اقل قيمة للتوصيل|ريال/)).toBeNull();
   });
 
   it('opens the meal details for a customer with the meal and the family records', async () => {

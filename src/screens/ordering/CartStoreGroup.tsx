@@ -121,7 +121,7 @@ export function CartStoreGroup({ group, testID }: CartStoreGroupProps) {
       <View style={styles.footer}>
         <AppText style={styles.footerLine}>{cartTexts.discount}</AppText>
         <AppText style={styles.footerLine} testID="cart-total">
-          {cartTexts.total(withCurrency(totalPrice))}
+          {withCurrency(totalPrice, cartTexts.totalPrefix)}
         </AppText>
       </View>
       <View style={styles.buttons}>

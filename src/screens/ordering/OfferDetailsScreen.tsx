@@ -3,14 +3,13 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { getFamilyServices, type OfferedAddition } from '../../api';
-import { toAmount, withCurrency } from '../../shell/amount';
+import { priceLine, toAmount, withCurrency } from '../../shell/amount';
 import { icons } from '../../shell/icons';
 import { asReceived, receivedId, recordOf, shownText } from '../../shell/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
 import type { ChosenAddition } from '../../shell/SessionStore';
-import { texts } from '../../shell/texts';
 import { colors, fs, hp, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 import { RatingStars } from '../../components/RatingStars';
@@ -128,7 +127,7 @@ export function OfferDetailsScreen({ route }: ScreenProps<'offerDetails' | 'offe
             </AppText>
           </View>
           <AppText testID="price-line" style={styles.priceLine}>
-            {`${mealTexts.pricePrefix}${meal.shownPrice} ${texts.currency}`}
+            {priceLine(mealTexts.pricePrefix, meal.shownPrice)}
           </AppText>
           <Pressable
             testID="pickup-row"

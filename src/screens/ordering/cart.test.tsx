@@ -162,7 +162,8 @@ describe('the block', () => {
     ['a meal whose price could not be read', [meal(1, 'A', { price: Number.NaN }), meal(1, 'B', { price: 5 })]],
   ])('shows no amount in a total with %s, never a number', (_name, meals) => {
     renderCart(customer(...meals));
-    expect(block(0).getByTestId('cart-total').props.children).toBe('المجموع   ');
+    // The whole line goes, its word with it.
+    expect(block(0).getByTestId('cart-total').props.children).toBe('');
     expect(screen.queryByText(/NaN/)).toBeNull();
   });
 

@@ -7,7 +7,8 @@ export const cartTexts = {
   item: 'الصنف',
   additions: 'الاضافات',
   discount: 'الخصم    0%',
-  total: (amount: string) => `المجموع   ${amount}`,
+  // The word and three spaces; the amount and " ريال" follow.
+  totalPrefix: 'المجموع   ',
   confirm: 'تأكيد الطلب',
   awaiting: 'منتظر القبول',
   remove: 'حذف',

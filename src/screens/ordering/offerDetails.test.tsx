@@ -110,6 +110,17 @@ describe('meal details', () => {
   });
 
   it.each([
+    ['offerDetails', null],
+    ['offerDetails', { v: 12 }],
+    ['offerDetails2', ''],
+    ['offerDetails2', undefined],
+  ] as const)('shows no price line on %s for the price %p, not its words around an empty amount', async (scene, price) => {
+    await open(customer(), scene, price);
+    expect(screen.getByTestId('price-line')).toHaveTextContent('');
+    expect(screen.queryByText(/السعر/)).toBeNull();
+  });
+
+  it.each([
     ['offerDetails', 12.5, 3, [], '37.5 ريال'],
     ['offerDetails2', 12.5, 3, [], '12.5 ريال'],
     ['offerDetails', '10', 2, ['أرز إضافي', 'صوص'], '25 ريال'],

@@ -20,7 +20,7 @@ export const orderDetailsTexts = {
   title: 'تفاصيل الطلب',
   customer: 'العميل',
   order: 'الطلب',
-  total: (amount: string) => `الاجمالي ${amount}`,
+  totalPrefix: 'الاجمالي ',
   phone: `رقم الجوال ${shownContactPhone}`,
   call: texts.call,
   broken: 'تعذر تحميل الطلب',
@@ -92,7 +92,7 @@ export function OrderDetailsScreen({ route }: ScreenProps<'userOrderDetails'>) {
             </View>
             <View style={styles.totalRow}>
               <AppText style={styles.total} testID="order-details-total">
-                {orderDetailsTexts.total(withCurrency(orderTotal(order.record)))}
+                {withCurrency(orderTotal(order.record), orderDetailsTexts.totalPrefix)}
               </AppText>
             </View>
           </View>

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import type { OrderListEntry, OrderStatus } from '../../api';
+import { receivedWithCurrency } from '../../shell/amount';
 import { shownText } from '../../shell/received';
 import { colors, fs, wp } from '../../shell/theme';
 
@@ -12,7 +13,7 @@ export function cardLines(entry: OrderListEntry) {
     name: shownText(entry.name),
     quantity: orderListTexts.quantity(shownText(entry.quantity)),
     description: `${shownText(entry.description)} `,
-    price: orderListTexts.price(shownText(entry.price)),
+    price: receivedWithCurrency(entry.price, orderListTexts.pricePrefix),
   };
 }
 

@@ -50,7 +50,7 @@ describe('order details beside one good addition', () => {
     await settle();
     expect(screen.getByTestId('order-map')).toBeTruthy();
     expect(screen.getByText('كبسة')).toBeTruthy();
-    expect(screen.getByTestId('order-details-total').props.children).toBe(isRecord ? 'الاجمالي ' : 'الاجمالي 25 ريال');
+    expect(screen.getByTestId('order-details-total').props.children).toBe(isRecord ? '' : 'الاجمالي 25 ريال');
     expectNoRawValue();
   });
 
@@ -62,7 +62,7 @@ describe('order details beside one good addition', () => {
     answerEveryRequest({ ...record([{ service_price: 5 }]), product_data: product });
     renderScene(signedIn(2), 'userOrderDetails', { id: 31 });
     await settle();
-    expect(screen.getByTestId('order-details-total').props.children).toBe('الاجمالي ');
+    expect(screen.getByTestId('order-details-total').props.children).toBe('');
     expectNoRawValue();
   });
 });

@@ -81,6 +81,13 @@ describe.each(scenes)('the %s list', (scene, userType, card) => {
     expect(within(cards[1]).getByText('السعر 25.50 ريال')).toBeTruthy();
   });
 
+  it.each([[null], [''], [{ v: 25 }]])('shows no price line on a card whose price is %p', async (price) => {
+    await open(scene, answer('1', [entry(1, { price } as never)]));
+    const [only] = screen.getAllByTestId(card);
+    expect(within(only).getByText('وجبة 1')).toBeTruthy();
+    expect(within(only).queryByText(/السعر|ريال/)).toBeNull();
+  });
+
   it('leaves the area under the tabs blank for an empty list', async () => {
     await open(scene, answer(1, []));
     expect(screen.queryByTestId('orders-busy')).toBeNull();
