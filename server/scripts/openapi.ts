@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/bootstrap';
 
 const FILE = path.join(__dirname, '..', 'openapi.json');
 

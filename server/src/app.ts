@@ -4,12 +4,14 @@ import Fastify, {
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { makeAccessHooks } from './access';
-import { makeAuthenticator, setHashThreads } from './auth';
+import { makeAuthenticator } from './auth';
+import { setHashThreads } from './passwords';
 import { AnswerCache } from './cache';
 import { AttemptLog } from './quotas';
 import { loadConfig, type ServerConfig } from './config';
 import { makeImageUrl } from './context';
-import { isDatabaseUnavailable, openDatabase, type Db } from './db';
+import { openDatabase } from './bootstrap';
+import { isDatabaseUnavailable, type Db } from './db';
 import { errorBody, HttpError } from './errors';
 import { MAX_IMAGE_BYTES } from './images';
 import { registerDocs } from './openapi';

@@ -1,85 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type Generated } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { DemoAccounts } from './config';
-import type { Engine } from './engine';
-import { migrate } from './migrations';
-import { seedDemoRows, seedReference } from './seed';
+import type { Query, Tables } from './tables';
 
-export interface Tables {
-  cities: { c_id: Generated<number>; c_name: string };
-  users: {
-    user_id: Generated<number>;
-    type: number;
-    name: string;
-    mobile: string;
-    /** The number in the one form it is compared in; null for an account that lost it to an older one. */
-    mobile_key: string | null;
-    email: string;
-    password_hash: string;
-    created_at: Generated<string>;
-  };
-  tokens: { token_hash: Buffer; user_id: number; created_at: Generated<string>; issued_ms: number };
-  stores: {
-    store_id: Generated<number>;
-    user_id: number;
-    store_name: string;
-    store_image: string | null;
-    store_rate: Generated<number>;
-    store_less_price_delivery: number;
-    store_minimum_order: number;
-    city_id: number;
-  };
-  categories: { id: Generated<number>; name: string; image: string };
-  products: {
-    product_id: Generated<number>;
-    store_id: number;
-    category_id: number;
-    name: string;
-    description: string;
-    price: number;
-    offer_price: number | null;
-    image: string;
-    created_at: Generated<string>;
-  };
-  services: { service_id: Generated<number>; product_id: number; service_name: string; service_price: number };
-  orders: {
-    order_id: Generated<number>;
-    user_id: number;
-    store_id: number;
-    product_id: number;
-    quantity: number;
-    unit_price: number;
-    latitude: number;
-    longitude: number;
-    delivered_date: string;
-    status: Generated<number>;
-    created_at: Generated<string>;
-  };
-  order_services: {
-    order_id: number;
-    position: number;
-    service_id: number;
-    service_name: string;
-    service_price: number;
-  };
-  attempts: { id: Generated<number>; scope: string; who: string; at: number };
-  contact_messages: {
-    id: Generated<number>;
-    name: string;
-    email: string;
-    subject: string;
-    message: string;
-    created_at: Generated<string>;
-  };
+export type Engine = 'sqlite' | 'postgres';
+
+/** Which engine runs the queries of `q`, be it the database or a transaction on it. */
+export function engineOf(q: { getExecutor(): { adapter: unknown } }): Engine {
+  return q.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
-
-/** The database, or a transaction on it: everything that runs queries takes this. */
-export type Query = Kysely<Tables>;
-
-export type { Engine } from './engine';
 
 export interface DatabaseSettings {
   /** The SQLite file, used when `databaseUrl` is null. */
@@ -147,6 +78,7 @@ export function describeUrl(url: string): string {
 }
 
 export class Db extends Kysely<Tables> {
+  /** The engine, as `engineOf` tells it. */
   readonly engine: Engine;
   private readonly sqliteHandle: Database.Database | null;
   private readonly pool: pg.Pool | null;
@@ -156,16 +88,15 @@ export class Db extends Kysely<Tables> {
     if (settings.databaseUrl) {
       const { pool, dialect } = openPostgres(settings.databaseUrl);
       super({ dialect });
-      this.engine = 'postgres';
       this.pool = pool;
       this.sqliteHandle = null;
     } else {
       const { raw, dialect } = openSqlite(settings.dbPath);
       super({ dialect });
-      this.engine = 'sqlite';
       this.pool = null;
       this.sqliteHandle = raw;
     }
+    this.engine = engineOf(this);
   }
 
   /**
@@ -239,47 +170,6 @@ export class Db extends Kysely<Tables> {
 
 // Any fixed number, the same in every server process of this application.
 const ADVISORY_KEY = 720_412_001;
-
-export interface OpenedDatabase {
-  db: Db;
-  /** True when this call created the schema, i.e. the database was new. */
-  fresh: boolean;
-}
-
-/**
- * Opens (creating when needed) the database, brings its schema up to date and
- * puts in the reference data; a new database also gets the demo data when
- * `demo` is given. Done once even when several processes start together.
- */
-export async function openDatabase(settings: DatabaseSettings, demo: DemoAccounts | null = null): Promise<OpenedDatabase> {
-  const db = new Db(settings);
-  try {
-    if (db.engine === 'postgres') {
-      try {
-        await db.ping();
-      } catch (err) {
-        throw new Error(`PostgreSQL at ${describeUrl(settings.databaseUrl ?? '')} cannot be reached: ${reasonOf(err)}`);
-      }
-    }
-    const fresh = await db.exclusive(async (q) => {
-      const version = await migrate(db, q);
-      await seedReference(q);
-      if (version === 0 && demo) await seedDemoRows(q, demo);
-      return version === 0;
-    });
-    return { db, fresh };
-  } catch (err) {
-    await db.close();
-    throw err;
-  }
-}
-
-// Node reports a refused connection to a name with two addresses as an AggregateError without a message.
-function reasonOf(err: unknown): string {
-  if (err instanceof AggregateError && err.errors.length > 0) return reasonOf(err.errors[0]);
-  if (err instanceof Error) return err.message || (err as { code?: string }).code || err.name;
-  return String(err);
-}
 
 /** True for the refusal of a second row with the same unique value, on either engine. */
 export function isUniqueViolation(err: unknown): boolean {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { Db, Query } from './db';
-import type { Engine } from './engine';
+import type { Db, Engine } from './db';
+import type { Query } from './tables';
 import { mobileKeySql } from './phone';
 
 const CREATED_AT = `TEXT NOT NULL DEFAULT to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')`;

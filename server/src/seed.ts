@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import { hashPassword } from './auth';
+import { hashPassword } from './passwords';
 import type { DemoAccounts } from './config';
-import type { Db, Query } from './db';
-import { engineOf } from './engine';
+import { engineOf, type Db } from './db';
+import type { Query } from './tables';
 import { mobileKey } from './phone';
 import { demoName } from './pictures';
 

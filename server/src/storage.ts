@@ -11,7 +11,6 @@ import {
   S3Client,
 } from '@aws-sdk/client-s3';
 import type { FastifyBaseLogger } from 'fastify';
-import type { ServerConfig } from './config';
 import { HttpError } from './errors';
 import { CONTENT_TYPES, type ImageKind } from './images';
 
@@ -148,8 +147,14 @@ export class BucketStore implements PictureStore {
   }
 }
 
-export function openPictureStore(config: Pick<ServerConfig, 'uploadDir' | 's3'>): PictureStore {
-  return config.s3 ? new BucketStore(config.s3) : new FolderStore(config.uploadDir);
+/** Where pictures go: a bucket when one is named, else a folder. */
+export interface PictureSettings {
+  uploadDir: string;
+  s3: BucketSettings | null;
+}
+
+export function openPictureStore({ uploadDir, s3 }: PictureSettings): PictureStore {
+  return s3 ? new BucketStore(s3) : new FolderStore(uploadDir);
 }
 
 /** Stores an upload under a fresh random name; a storage fault becomes a 503 refusal. */

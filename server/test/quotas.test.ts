@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { hashesDone } from '../src/auth';
+import { hashesDone } from '../src/passwords';
 import type { Quota } from '../src/config';
 import {
   call,

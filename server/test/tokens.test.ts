@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../src/config';
-import { openDatabase } from '../src/db';
+import { openDatabase } from '../src/bootstrap';
 import { call, newTestDatabase, registerAndLogin, startTestServer, testLimits, type Account, type TestServer } from './support';
 
 const profile = (server: TestServer, account: Pick<Account, 'userId'>, token: string) =>

@@ -1,6 +1,6 @@
 /** What accounts read and write: users, their stores, contact messages. */
 import { sql } from 'kysely';
-import type { Query } from '../db';
+import type { Query } from '../tables';
 
 export const userByMobile = (q: Query, key: string) =>
   q.selectFrom('users').select(['user_id', 'type', 'name', 'password_hash']).where('mobile_key', '=', key).executeTakeFirst();

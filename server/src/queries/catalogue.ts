@@ -1,5 +1,5 @@
 /** What the catalogue reads: families, categories, meals, offers, additions and cities. */
-import type { Query } from '../db';
+import type { Query } from '../tables';
 
 /** A page of a list: how many rows and how many to skip. */
 export interface Page {

@@ -1,5 +1,5 @@
 /** What orders read and write: orders with their additions, and the meals merchants publish. */
-import type { Query } from '../db';
+import type { Query } from '../tables';
 import { ADDITION_COLUMNS, type Page } from './catalogue';
 
 export const mealOfStore = (q: Query, productId: number, storeId: number) =>

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Query } from '../db';
+import type { Query } from '../tables';
 import { cities } from '../queries/catalogue';
 import { catalogue as routes } from '../schemas/catalogue';
 
