@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/api/testing/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 // The request layer against our own backend, started in this process on the demo data: every
 // request the app sends must be accepted, and its answer must give the screens the fields they read.
@@ -31,9 +31,9 @@ import {
   type OrderListEntry,
   type Received,
 } from './index';
-import { testSettings } from './testing/server';
+import { testSettings } from '../testing/server';
 
-jest.mock('../shell/settings', () => jest.requireActual('./testing/server').testSettings);
+jest.mock('../shell/settings', () => jest.requireActual('../testing/server').testSettings);
 // The browser form post runs over real HTTP here.
 jest.mock('./multipart', () => jest.requireActual('./multipart.ts'));
 

@@ -1,12 +1,12 @@
 /**
- * @jest-environment ./src/api/testing/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import { apiUrl, getJson, postJson, postMultipart, type ApiResult } from './core';
 import { recordOf } from './decode';
 import type { Token } from './types';
-import { header, startServer, testSettings, type TestServer } from './testing/server';
+import { header, startServer, testSettings, type TestServer } from '../testing/server';
 
-jest.mock('../shell/settings', () => jest.requireActual('./testing/server').testSettings);
+jest.mock('../shell/settings', () => jest.requireActual('../testing/server').testSettings);
 jest.mock('./multipart', () => jest.requireActual('./multipart.ts'));
 
 let server: TestServer;

@@ -1,11 +1,11 @@
 /**
- * @jest-environment ./src/api/testing/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import { familyAddProduct } from './familyAddProduct';
-import { header, parseMultipart, startServer, type Recorded, type TestServer } from './testing/server';
+import { header, parseMultipart, startServer, type Recorded, type TestServer } from '../testing/server';
 import { decimalText, deliveredDate, userCreateOrder, type CreateOrderFields } from './userCreateOrder';
 
-jest.mock('../shell/settings', () => jest.requireActual('./testing/server').testSettings);
+jest.mock('../shell/settings', () => jest.requireActual('../testing/server').testSettings);
 // The browser twin runs over HTTP here; the native one is checked by shape below.
 jest.mock('./multipart', () => jest.requireActual('./multipart.ts'));
 

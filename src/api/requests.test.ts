@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/api/testing/nodeFetchEnvironment.js
+ * @jest-environment ./src/testing/nodeFetchEnvironment.js
  */
 import {
   contactUs,
@@ -18,9 +18,9 @@ import {
   userRegister,
   type ApiResult,
 } from './index';
-import { header, startServer, type TestServer } from './testing/server';
+import { header, startServer, type TestServer } from '../testing/server';
 
-jest.mock('../shell/settings', () => jest.requireActual('./testing/server').testSettings);
+jest.mock('../shell/settings', () => jest.requireActual('../testing/server').testSettings);
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from './Icon';
-import { formatAmount, toAmount } from '../shell/amount';
+import { formatAmount, toAmount } from '../lib/amount';
 import { icons } from '../shell/icons';
 import { texts } from '../shell/texts';
 import { colors } from '../shell/theme';

@@ -18,7 +18,7 @@ import { navigationRef } from './navigation';
 import type { SceneKey, SceneParamList } from './routes';
 import { scenes } from './scenes';
 import { SessionStore } from './SessionStore';
-import { renderApp, signIn } from './test-utils';
+import { renderApp, signIn } from '../testing/app';
 
 jest.useFakeTimers();
 

@@ -3,7 +3,7 @@ import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { lazyScreen } from './lazyScreen';
-import { deferred } from './test-utils';
+import { deferred } from '../testing/deferred';
 
 function Terms({ title }: { title: string }) {
   return <Text>{title}</Text>;

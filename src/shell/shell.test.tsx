@@ -5,7 +5,7 @@ import { navigationRef } from './navigation';
 import { AppRoot } from './Root';
 import { SessionStore } from './SessionStore';
 import { SPLASH_MS } from './SplashScreen';
-import { renderApp, signIn } from './test-utils';
+import { renderApp, signIn } from '../testing/app';
 
 jest.useFakeTimers();
 

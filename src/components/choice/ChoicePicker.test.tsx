@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { texts } from '../../shell/texts';
 import { ChoicePicker, NO_CHOICE, type ChoicePickerProps } from '.';
-import { offeredChoices, pickChoice } from './testing';
+import { offeredChoices, pickChoice } from '../../testing/choices';
 
 const entries = [
   { label: 'الرياض', value: '0' },

@@ -5,7 +5,7 @@ import { KeyboardAwareScrollView } from '../../components/keyboard';
 import { isCode200, userLogin, type LoginAnswer } from '../../api';
 import { icons } from '../../shell/icons';
 import { go } from '../../shell/navigation';
-import { receivedId, recordOf } from '../../shell/received';
+import { receivedId, recordOf } from '../../lib/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
@@ -15,19 +15,7 @@ import { AppText } from '../../components/AppText';
 import { BusyOverlay } from '../../components/BusyOverlay';
 import { FormField, SubmitButton } from '../../components/form';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
-
-export const loginTexts = {
-  heading: 'تسجيل الدخول',
-  phone: 'رقم الجوال',
-  password: 'كلمة المرور',
-  forgot: 'نسيت كلمةالمرور؟',
-  signIn: 'تسجيل الدخول',
-  register: 'إنشاء حساب جديد',
-  registerMerchant: 'تسجيل تاجر',
-  fillAll: 'برجاء ملئ جميع الحقول',
-  success: 'تم تسجيل الدخول بنجاح',
-  failed: 'رقم الجوال او كلمة المرور غير صحيحة',
-} as const;
+import { loginTexts } from './texts';
 
 type SignedIn = { userId: number; token: string | number; userType: number; storeId?: number | string | null };
 

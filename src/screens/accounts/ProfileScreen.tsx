@@ -2,21 +2,14 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { getUser, type UserRecord } from '../../api';
-import { shownText } from '../../shell/received';
+import { shownText } from '../../lib/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
 import { colors, fs, hp, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 import { BusyIndicator } from '../../components/BusyIndicator';
-
-export const profileTexts = {
-  title: 'صفحتي الشخصية',
-  name: 'الاسم',
-  email: 'البريد الاليكتروني',
-  mobile: 'رقم الجوال',
-  loadFailed: 'تعذر تحميل البيانات',
-} as const;
+import { profileTexts } from './texts';
 
 const items = [
   { field: 'name', label: profileTexts.name },

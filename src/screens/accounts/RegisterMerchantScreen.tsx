@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon } from '../../components/Icon';
 import { getCities, userRegister, type ApiId } from '../../api';
 import { icons } from '../../shell/icons';
-import { receivedId, shownText } from '../../shell/received';
+import { receivedId, shownText } from '../../lib/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { texts } from '../../shell/texts';
@@ -13,17 +13,13 @@ import { ChoicePicker, NO_CHOICE } from '../../components/choice';
 import { isPasswordMatch, useValidatedForm } from '../../components/form';
 import { showToast } from '../../components/ToastHost';
 
-import { accountFields, registerTexts, RegistrationForm, sendRegistration, termsAccepted, type InputField } from './registration';
-
-export const merchantTexts = {
-  city: 'المدينة',
-  chooseCity: 'برجاء إختيار المدينة',
-} as const;
+import { accountFields, RegistrationForm, sendRegistration, termsAccepted, type InputField } from './registration';
+import { merchantTexts, registerTexts } from './texts';
 
 const storeFields = [
-  { name: 'store', placeholder: 'اسم المتجر', rules: ['required', 'minLength:3'], messages: [texts.required, registerTexts.nameInvalid], icon: icons.home },
-  { name: 'minPrice', placeholder: 'الحد الأدني للطلب', rules: ['required'], messages: [texts.required], icon: icons.cash },
-  { name: 'delivery', placeholder: 'سعر التوصيل', rules: ['required'], messages: [texts.required], icon: icons.cash },
+  { name: 'store', placeholder: merchantTexts.store, rules: ['required', 'minLength:3'], messages: [texts.required, registerTexts.nameInvalid], icon: icons.home },
+  { name: 'minPrice', placeholder: merchantTexts.minPrice, rules: ['required'], messages: [texts.required], icon: icons.cash },
+  { name: 'delivery', placeholder: merchantTexts.delivery, rules: ['required'], messages: [texts.required], icon: icons.cash },
 ] as const satisfies readonly InputField<string>[];
 
 const merchantFields = [...accountFields, ...storeFields];
@@ -87,7 +83,7 @@ export function RegisterMerchantScreen({ navigation }: ScreenProps<'registerMerc
     <ScreenFrame
       testID="registerMerchant-screen"
       background="form"
-      header={{ title: 'تسجيل تاجر', titleSize: 3, menu: false, transparent: true, gapBelow: 5 }}
+      header={{ title: merchantTexts.title, titleSize: 3, menu: false, transparent: true, gapBelow: 5 }}
     >
       <RegistrationForm
         scene="registerMerchant"

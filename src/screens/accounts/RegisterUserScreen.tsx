@@ -6,6 +6,7 @@ import { ScreenFrame } from '../../shell/ScreenFrame';
 import { isPasswordMatch, useValidatedForm } from '../../components/form';
 
 import { accountFields, RegistrationForm, sendRegistration, termsAccepted } from './registration';
+import { registerTexts } from './texts';
 
 export function RegisterUserScreen({ navigation }: ScreenProps<'registerUser'>) {
   const form = useValidatedForm({ fields: accountFields, rules: { isPasswordMatch } });
@@ -28,7 +29,7 @@ export function RegisterUserScreen({ navigation }: ScreenProps<'registerUser'>) 
     <ScreenFrame
       testID="registerUser-screen"
       background="form"
-      header={{ title: 'انشاء حساب', titleSize: 3, menu: false, transparent: true, gapBelow: 10 }}
+      header={{ title: registerTexts.title, titleSize: 3, menu: false, transparent: true, gapBelow: 10 }}
     >
       <RegistrationForm
         scene="registerUser"

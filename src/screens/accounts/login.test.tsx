@@ -4,8 +4,10 @@ import { spy } from 'mobx';
 import { userLogin, type ApiResult, type LoginAnswer } from '../../api';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
 
-import { loginTexts } from './LoginScreen';
-import { deferred, renderScene } from './testing';
+import { loginTexts } from './texts';
+import { deferred } from '../../testing/deferred';
+
+import { renderScene } from './testing';
 
 jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), userLogin: jest.fn() }));
 jest.mock('../../components/ToastHost', () => ({ ...jest.requireActual('../../components/ToastHost'), showToast: jest.fn() }));

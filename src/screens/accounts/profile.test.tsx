@@ -2,16 +2,18 @@ import { act, screen } from '@testing-library/react-native';
 
 import { getUser, type ApiResult, type UserAnswer } from '../../api';
 import { SessionStore } from '../../shell/SessionStore';
-import { signIn } from '../../shell/test-utils';
+import { signIn } from '../../testing/app';
 
-import { profileTexts } from './ProfileScreen';
-import { deferred, renderScene } from './testing';
+import { profileTexts } from './texts';
+import { deferred } from '../../testing/deferred';
+
+import { renderScene } from './testing';
 
 jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), getUser: jest.fn() }));
 
 const user = getUser as jest.MockedFunction<typeof getUser>;
 
-function signedIn(type: 1 | 2) {
+function sessionAs(type: 1 | 2) {
   const store = new SessionStore();
   signIn(store, type, 15);
   return store;
@@ -27,7 +29,7 @@ describe('profile', () => {
   it.each([[1 as const], [2 as const]])('shows user type %d the same three items exactly as received', async (type) => {
     const pending = deferred<ApiResult<UserAnswer>>();
     user.mockReturnValue(pending.promise);
-    renderScene('profile', signedIn(type));
+    renderScene('profile', sessionAs(type));
     expect(user).toHaveBeenCalledWith(15, 't0k');
     expect(screen.getByTestId('profile-loading')).toBeTruthy();
     expect(screen.queryByTestId('profile-card')).toBeNull();
@@ -49,7 +51,7 @@ describe('profile', () => {
     ['items that are null', { name: null, email: null, mobile: 'x' }, ['', '', 'x']],
   ])('shows an empty line under the label of %s', async (_case, record, lines) => {
     user.mockResolvedValue({ ok: true, data: { user: record } as unknown as UserAnswer });
-    renderScene('profile', signedIn(1));
+    renderScene('profile', sessionAs(1));
     await act(async () => {});
     expect(shown()).toEqual(lines);
   });
@@ -59,7 +61,7 @@ describe('profile', () => {
     ['the answer holds no user', { ok: true, data: { user: null } }],
   ])('says the data could not be loaded when %s, without a card', async (_case, result) => {
     user.mockResolvedValue(result);
-    renderScene('profile', signedIn(1));
+    renderScene('profile', sessionAs(1));
     await act(async () => {});
     expect(screen.getByText(profileTexts.loadFailed)).toBeTruthy();
     expect(screen.queryByTestId('profile-card')).toBeNull();

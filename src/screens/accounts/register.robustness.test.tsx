@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { answerEveryRequest, badElements, expectNoRawValue } from '../../shell/test-records';
-import { offeredChoices } from '../../components/choice/testing';
+import { answerEveryRequest, badElements, expectNoRawValue } from '../../testing/records';
+import { offeredChoices } from '../../testing/choices';
+
 
 import { renderScene } from './testing';
 

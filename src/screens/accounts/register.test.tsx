@@ -2,12 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getCities, userRegister, type ApiResult, type CityRecord, type RegisterAnswer } from '../../api';
 import { texts } from '../../shell/texts';
-import { offeredChoices, pickChoice } from '../../components/choice/testing';
+import { offeredChoices, pickChoice } from '../../testing/choices';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
 
-import { merchantTexts } from './RegisterMerchantScreen';
-import { registerTexts } from './registration';
-import { deferred, renderScene } from './testing';
+import { merchantTexts, registerTexts } from './texts';
+import { deferred } from '../../testing/deferred';
+
+import { renderScene } from './testing';
 
 jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), userRegister: jest.fn(), getCities: jest.fn() }));
 jest.mock('../../components/ToastHost', () => ({ ...jest.requireActual('../../components/ToastHost'), showToast: jest.fn() }));

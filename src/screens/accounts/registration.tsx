@@ -13,19 +13,7 @@ import { AppText } from '../../components/AppText';
 import { Icon } from '../../components/Icon';
 import { FormField, SubmitButton, type FieldRules, type ValidatedForm } from '../../components/form';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
-
-export const registerTexts = {
-  terms: 'الموافقة علي الشروط والاحكام',
-  send: 'انشاء حساب',
-  acceptTermsFirst: 'برجاء الموافقة علي الشروط والأحكام أولا',
-  created: 'تم انشاء الحساب بنجاح',
-  taken: 'رقم الهاتف او البريد مستخدمين مسبقا',
-  nameInvalid: 'ادخل اسم صحيح',
-  phoneInvalid: 'ادخل رقم جوال صحيح',
-  mailInvalid: 'ادخل بريد اليكتروني صحيح',
-  passwordShort: 'لا يقل عن 6 حروف او ارقام',
-  passwordMismatch: 'غير متطابقة',
-} as const;
+import { registerTexts } from './texts';
 
 /** A form field with the way it is drawn. */
 export type InputField<N extends string> = FieldRules & {
@@ -40,14 +28,14 @@ export type InputField<N extends string> = FieldRules & {
 export const accountFields = [
   {
     name: 'name',
-    placeholder: 'الاسم',
+    placeholder: registerTexts.name,
     rules: ['required', 'minLength:3'],
     messages: [texts.required, registerTexts.nameInvalid],
     icon: icons.person,
   },
   {
     name: 'phone',
-    placeholder: 'رقم الجوال',
+    placeholder: registerTexts.phone,
     rules: ['required', 'minLength:10'],
     messages: [texts.required, registerTexts.phoneInvalid],
     icon: icons.call,
@@ -55,7 +43,7 @@ export const accountFields = [
   },
   {
     name: 'mail',
-    placeholder: 'البريد الإليكتورني',
+    placeholder: registerTexts.mail,
     rules: ['required', 'isEmail'],
     messages: [texts.required, registerTexts.mailInvalid],
     icon: icons.mail,
@@ -63,7 +51,7 @@ export const accountFields = [
   },
   {
     name: 'password',
-    placeholder: 'كلمة المرور',
+    placeholder: registerTexts.password,
     rules: ['required', 'minLength:6'],
     messages: [texts.required, registerTexts.passwordShort],
     icon: icons.lock,
@@ -71,7 +59,7 @@ export const accountFields = [
   },
   {
     name: 'password2',
-    placeholder: 'إعادة كلمة المرور',
+    placeholder: registerTexts.passwordAgain,
     rules: ['required', 'isPasswordMatch'],
     messages: [texts.required, registerTexts.passwordMismatch],
     icon: icons.lock,

@@ -2,14 +2,12 @@ import { View } from 'react-native';
 
 import type { SceneKey } from '../../shell/routes';
 import { SessionStore } from '../../shell/SessionStore';
-import { renderScenes } from '../../shell/test-utils';
+import { renderScenes } from '../../testing/app';
 
 import { LoginScreen } from './LoginScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { RegisterMerchantScreen } from './RegisterMerchantScreen';
 import { RegisterUserScreen } from './RegisterUserScreen';
-
-export { deferred, type Deferred } from '../../shell/test-utils';
 
 function HomeProbe() {
   return <View testID="userHome-screen" />;

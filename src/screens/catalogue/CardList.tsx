@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { keyOf, recordOf } from '../../shell/received';
+import { keyOf, recordOf } from '../../lib/received';
 
 import { CARD_GAP } from './ThumbnailCard';
 

@@ -3,13 +3,13 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { getCategories, type CategoryRecord } from '../../api';
 import { go } from '../../shell/navigation';
-import { asReceived, keyOf, recordOf } from '../../shell/received';
+import { asReceived, keyOf, recordOf } from '../../lib/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { colors } from '../../shell/theme';
 import { BusyIndicator } from '../../components/BusyIndicator';
 
-import { catalogueTexts } from './catalogueTexts';
+import { catalogueTexts } from './texts';
 import { CategoryTile, TILE_GAP, tileHeight } from './CategoryTile';
 
 /** The one list of categories; the family record is only handed on. */

@@ -1,10 +1,10 @@
 import { ImageBackground, Pressable, StyleSheet } from 'react-native';
 
-import { pictureSource, recordOf, shownText } from '../../shell/received';
+import { pictureSource, recordOf, shownText } from '../../lib/received';
 import { colors, fs, hp, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
-import { catalogueTexts } from './catalogueTexts';
+import { catalogueTexts } from './texts';
 
 export const TILE_GAP = 5;
 export function tileHeight(): number {

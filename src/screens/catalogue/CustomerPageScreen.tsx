@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { getProducts, type MealRecord, type StoreRecord } from '../../api';
 import { go } from '../../shell/navigation';
-import { asReceived, recordOf, shownText } from '../../shell/received';
+import { asReceived, recordOf, shownText } from '../../lib/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';

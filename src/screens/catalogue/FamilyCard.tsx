@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import { recordOf, shownText } from '../../shell/received';
+import { recordOf, shownText } from '../../lib/received';
 import { colors, fs, thumbnails } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 import { RatingStars } from '../../components/RatingStars';
 
-import { catalogueTexts } from './catalogueTexts';
+import { catalogueTexts } from './texts';
 import { ThumbnailCard } from './ThumbnailCard';
 
 export const FAMILY_CARD_HEIGHT = 80;

@@ -3,7 +3,7 @@ import { Image, StyleSheet } from 'react-native';
 
 import { getFamilies, type FamilyRecord } from '../../api';
 import { go } from '../../shell/navigation';
-import { currentPosition } from '../../shell/position';
+import { currentPosition } from '../../lib/position';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
@@ -11,7 +11,7 @@ import { colors, hp, wp } from '../../shell/theme';
 import { BusyIndicator } from '../../components/BusyIndicator';
 
 import { CardList } from './CardList';
-import { catalogueTexts } from './catalogueTexts';
+import { catalogueTexts } from './texts';
 import { FAMILY_CARD_HEIGHT, FamilyCard } from './FamilyCard';
 
 /** The families, for everybody; a tap opens a family's categories once signed in. */

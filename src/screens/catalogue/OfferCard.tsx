@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import { receivedWithCurrency } from '../../shell/amount';
-import { recordOf, shownText } from '../../shell/received';
+import { receivedWithCurrency } from '../../lib/amount';
+import { recordOf, shownText } from '../../lib/received';
 import { colors, fs, thumbnails } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
-import { catalogueTexts } from './catalogueTexts';
+import { catalogueTexts } from './texts';
 import { cardLabel, ThumbnailCard } from './ThumbnailCard';
 
 export const OFFER_CARD_HEIGHT = 120;

@@ -7,7 +7,7 @@ import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
 
 import { CardList } from './CardList';
-import { catalogueTexts } from './catalogueTexts';
+import { catalogueTexts } from './texts';
 import { OFFER_CARD_HEIGHT, OfferCard } from './OfferCard';
 
 /** The meals on offer from all families, in the order of the answer. */

@@ -1,12 +1,12 @@
 import { StyleSheet } from 'react-native';
 
-import { receivedWithCurrency } from '../../shell/amount';
-import { recordOf, shownText } from '../../shell/received';
+import { receivedWithCurrency } from '../../lib/amount';
+import { recordOf, shownText } from '../../lib/received';
 import { colors, fs, thumbnails } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 import { RatingStars } from '../../components/RatingStars';
 
-import { catalogueTexts } from './catalogueTexts';
+import { catalogueTexts } from './texts';
 import { cardLabel, ThumbnailCard } from './ThumbnailCard';
 
 export const PRODUCT_CARD_HEIGHT = 120;

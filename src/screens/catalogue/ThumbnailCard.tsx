@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { pictureSource } from '../../shell/received';
+import { pictureSource } from '../../lib/received';
 import { colors, wp } from '../../shell/theme';
 
 export const CARD_GAP = 10;

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { SceneKey } from '../../shell/routes';
-import { answerEveryRequest, badElements, expectNoRawValue } from '../../shell/test-records';
+import { answerEveryRequest, badElements, expectNoRawValue } from '../../testing/records';
 
-import { renderScene, sessionOf } from './testing';
+import { sessionAs } from '../../testing/app';
+
+import { renderScene } from './testing';
 
 // Whole answers of every shape go through the real request layer; only the network is ours.
 const ANSWERS: [string, string][] = [
@@ -40,7 +42,7 @@ afterEach(() => {
 describe.each(SCREENS)('%s', (scene, params) => {
   it.each(ANSWERS)('draws and takes taps without failing on %s', async (_, body) => {
     global.fetch = jest.fn(() => Promise.resolve({ status: 200, text: () => Promise.resolve(body) } as Response));
-    renderScene(sessionOf(1), scene, params as never);
+    renderScene(sessionAs(1), scene, params as never);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
@@ -118,7 +120,7 @@ const KINDS: [string, Kind][] = [
 describe.each(KINDS)('%s beside one good record', (_, kind) => {
   it.each(badElements(kind.fields))('leave out or empty %s', async (__, bad, isRecord) => {
     answerEveryRequest(kind.answer([bad, kind.good]));
-    renderScene(sessionOf(1), kind.scene, kind.params as never);
+    renderScene(sessionAs(1), kind.scene, kind.params as never);
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });

@@ -16,7 +16,9 @@ import {
 } from '../../api';
 import { colors } from '../../shell/theme';
 
-import { reached, renderScene, sessionOf } from './testing';
+import { sessionAs } from '../../testing/app';
+
+import { reached, renderScene } from './testing';
 
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),
@@ -73,7 +75,7 @@ beforeEach(() => {
 describe('home', () => {
   it('shows the busy indicator under the banner until the families arrive, then one card per family in answer order', async () => {
     mockFamilies.mockImplementation(() => families(umHasan, alNoor));
-    renderScene(sessionOf(0), 'userHome');
+    renderScene(sessionAs(0), 'userHome');
     expect(screen.getByTestId('home-banner')).toBeTruthy();
     expect(screen.getByTestId('home-busy')).toBeTruthy();
     await settle();
@@ -87,7 +89,7 @@ describe('home', () => {
 
   it('draws a family without a picture with an empty thumbnail, its name and its rating', async () => {
     mockFamilies.mockImplementation(() => families(umHasan, alNoor));
-    renderScene(sessionOf(0), 'userHome');
+    renderScene(sessionAs(0), 'userHome');
     await settle();
     const images = screen.getAllByTestId('family-card-image');
     expect(images[0].props.source).toEqual({ uri: 'http://img/7.jpg' });
@@ -99,7 +101,7 @@ describe('home', () => {
 
   it.each(FAILURES)('keeps the busy indicator and shows no card after %s', async (_, failure) => {
     mockFamilies.mockImplementation(() => failed(failure));
-    renderScene(sessionOf(1), 'userHome');
+    renderScene(sessionAs(1), 'userHome');
     await settle();
     expect(screen.getByTestId('home-busy')).toBeTruthy();
     expect(screen.queryByTestId('family-card')).toBeNull();
@@ -108,7 +110,7 @@ describe('home', () => {
 
   it('ends loading with an empty list when there are no families', async () => {
     mockFamilies.mockImplementation(() => families());
-    renderScene(sessionOf(0), 'userHome');
+    renderScene(sessionAs(0), 'userHome');
     await settle();
     expect(screen.queryByTestId('home-busy')).toBeNull();
     expect(screen.queryByTestId('family-card')).toBeNull();
@@ -116,7 +118,7 @@ describe('home', () => {
 
   it('sends a visitor who taps a family to the sign-in screen', async () => {
     mockFamilies.mockImplementation(() => families(umHasan));
-    renderScene(sessionOf(0), 'userHome');
+    renderScene(sessionAs(0), 'userHome');
     await settle();
     fireEvent.press(screen.getByTestId('family-card'));
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
@@ -129,7 +131,7 @@ describe('home', () => {
     mockFamilies.mockImplementation(() => families(umHasan, alNoor));
     mockCategories.mockImplementation(() => ok({ categories: [{ id: 5, name: 'حلويات', image: null }] }));
     mockProducts.mockImplementation(() => ok({ products: [], store: null }));
-    renderScene(sessionOf(type), 'userHome');
+    renderScene(sessionAs(type), 'userHome');
     await settle();
     fireEvent.press(screen.getAllByTestId('family-card')[1]);
     expect(await screen.findByTestId('categories-screen')).toBeTruthy();
@@ -141,7 +143,7 @@ describe('home', () => {
 
   it('asks for the permission and then a high-accuracy position, and shows nothing of it', async () => {
     mockFamilies.mockImplementation(() => families(umHasan));
-    renderScene(sessionOf(0), 'userHome');
+    renderScene(sessionAs(0), 'userHome');
     await settle();
     expect(mockPermission).toHaveBeenCalledTimes(1);
     expect(mockCurrent).toHaveBeenCalledWith({ accuracy: Location.Accuracy.High });
@@ -151,7 +153,7 @@ describe('home', () => {
   it('asks for no position when the permission is refused', async () => {
     mockPermission.mockResolvedValueOnce({ status: 'denied', granted: false });
     mockFamilies.mockImplementation(() => families(umHasan, alNoor));
-    renderScene(sessionOf(0), 'userHome');
+    renderScene(sessionAs(0), 'userHome');
     await settle();
     expect(mockCurrent).not.toHaveBeenCalled();
     expect(screen.getAllByTestId('family-card')).toHaveLength(2);
@@ -160,7 +162,7 @@ describe('home', () => {
   it('shows the families although the position service fails', async () => {
     mockCurrent.mockRejectedValueOnce(new Error('no fix'));
     mockFamilies.mockImplementation(() => families(umHasan, alNoor));
-    renderScene(sessionOf(0), 'userHome');
+    renderScene(sessionAs(0), 'userHome');
     await settle();
     expect(mockCurrent).toHaveBeenCalledTimes(1);
     expect(screen.getAllByTestId('family-card')).toHaveLength(2);
@@ -170,7 +172,7 @@ describe('home', () => {
   it('mounts only the first cards of 2,000 families and asks for nothing more when scrolled to the end', async () => {
     const many = Array.from({ length: 2000 }, (_, i) => ({ store_id: i, store_name: `أسرة ${i}`, store_image: null, store_rate: 4 }));
     mockFamilies.mockImplementation(() => families(...many));
-    renderScene(sessionOf(0), 'userHome');
+    renderScene(sessionAs(0), 'userHome');
     await settle();
     expect(screen.getAllByTestId('family-card').length).toBeLessThanOrEqual(30);
     const list = screen.getByTestId('family-list');
@@ -200,7 +202,7 @@ describe('categories', () => {
   it('shows the busy indicator and no tile while loading, then every tile in answer order', async () => {
     let answerNow!: (r: ApiResult<CategoriesAnswer>) => void;
     mockCategories.mockImplementation(() => new Promise((r) => (answerNow = r)));
-    renderScene(sessionOf(1), 'categories', { data: umHasan });
+    renderScene(sessionAs(1), 'categories', { data: umHasan });
     expect(screen.getByTestId('categories-busy')).toBeTruthy();
     expect(screen.queryByTestId('category-tile')).toBeNull();
     await act(async () => answerNow({ ok: true, data: answer }));
@@ -212,7 +214,7 @@ describe('categories', () => {
 
   it('keeps all tiles reachable in a scrolling list', async () => {
     mockCategories.mockImplementation(() => ok(answer));
-    renderScene(sessionOf(1), 'categories', { data: umHasan });
+    renderScene(sessionAs(1), 'categories', { data: umHasan });
     await settle();
     const list = screen.getByTestId('category-list');
     expect(list.props.scrollEnabled).not.toBe(false);
@@ -221,7 +223,7 @@ describe('categories', () => {
 
   it.each(FAILURES)('keeps the busy indicator with no tiles after %s', async (_, failure) => {
     mockCategories.mockImplementation(() => failed(failure));
-    renderScene(sessionOf(1), 'categories', { data: umHasan });
+    renderScene(sessionAs(1), 'categories', { data: umHasan });
     await settle();
     expect(screen.getByTestId('categories-busy')).toBeTruthy();
     expect(screen.queryByTestId('category-tile')).toBeNull();
@@ -229,7 +231,7 @@ describe('categories', () => {
 
   it('ends loading with no tiles when the answer has no categories', async () => {
     mockCategories.mockImplementation(() => ok({ categories: [] }));
-    renderScene(sessionOf(1), 'categories', { data: umHasan });
+    renderScene(sessionAs(1), 'categories', { data: umHasan });
     await settle();
     expect(screen.queryByTestId('categories-busy')).toBeNull();
     expect(screen.queryByTestId('category-tile')).toBeNull();
@@ -238,7 +240,7 @@ describe('categories', () => {
   it('hands the family record unchanged and the tapped category id to the meals', async () => {
     mockCategories.mockImplementation(() => ok(answer));
     mockProducts.mockImplementation(() => ok({ products: [], store: null }));
-    renderScene(sessionOf(1), 'categories', { data: alNoor });
+    renderScene(sessionAs(1), 'categories', { data: alNoor });
     await settle();
     fireEvent.press(screen.getAllByTestId('category-tile')[1]);
     expect(await screen.findByTestId('customerPage-screen')).toBeTruthy();
@@ -256,7 +258,7 @@ describe('family products', () => {
 
   it("asks for the family's meals of the category with the token and titles the screen with the family's name", async () => {
     mockProducts.mockImplementation(() => products({ store_less_price_delivery: 20 }, kabsa, salad));
-    renderScene(sessionOf(1), 'customerPage', { customerData: umHasan, cat: 3 });
+    renderScene(sessionAs(1), 'customerPage', { customerData: umHasan, cat: 3 });
     await settle();
     expect(mockProducts).toHaveBeenCalledWith(7, 3, 't0k');
     expect(within(screen.getByTestId('screen-header')).getByText('مطبخ أم حسن')).toBeTruthy();
@@ -269,7 +271,7 @@ describe('family products', () => {
 
   it('shows the fixed 3.6 rating and the delivery line on every card', async () => {
     mockProducts.mockImplementation(() => products({ store_less_price_delivery: 20 }, kabsa, salad));
-    renderScene(sessionOf(1), 'customerPage', { customerData: umHasan, cat: 3 });
+    renderScene(sessionAs(1), 'customerPage', { customerData: umHasan, cat: 3 });
     await settle();
     for (const card of screen.getAllByTestId('product-card')) {
       expect(within(card).getByLabelText('التقييم 3.6 من 5')).toBeTruthy();
@@ -283,7 +285,7 @@ describe('family products', () => {
     ['a store without a delivery price', {}],
   ])('shows no delivery line, not its words around an empty amount, for %s', async (_, store) => {
     mockProducts.mockImplementation(() => products(store, kabsa));
-    renderScene(sessionOf(1), 'customerPage', { customerData: umHasan, cat: 3 });
+    renderScene(sessionAs(1), 'customerPage', { customerData: umHasan, cat: 3 });
     await settle();
     expect(screen.getByText('كبسة لحم')).toBeTruthy();
     expect(screen.queryByText(/اقل قيمة للتوصيل|ريال/)).toBeNull();
@@ -291,7 +293,7 @@ describe('family products', () => {
 
   it('opens the meal details for a customer with the meal and the family records', async () => {
     mockProducts.mockImplementation(() => products({ store_less_price_delivery: 20 }, kabsa, salad));
-    renderScene(sessionOf(1), 'customerPage', { customerData: umHasan, cat: 3 });
+    renderScene(sessionAs(1), 'customerPage', { customerData: umHasan, cat: 3 });
     await settle();
     fireEvent.press(screen.getAllByTestId('product-card')[1]);
     expect(await screen.findByTestId('offerDetails-screen')).toBeTruthy();
@@ -300,7 +302,7 @@ describe('family products', () => {
 
   it('sends a visitor to the sign-in screen', async () => {
     mockProducts.mockImplementation(() => products(null, kabsa));
-    renderScene(sessionOf(0), 'customerPage', { customerData: umHasan, cat: 3 });
+    renderScene(sessionAs(0), 'customerPage', { customerData: umHasan, cat: 3 });
     await settle();
     fireEvent.press(screen.getByTestId('product-card'));
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
@@ -308,7 +310,7 @@ describe('family products', () => {
 
   it('leaves a merchant on the screen', async () => {
     mockProducts.mockImplementation(() => products(null, kabsa));
-    renderScene(sessionOf(2), 'customerPage', { customerData: umHasan, cat: 3 });
+    renderScene(sessionAs(2), 'customerPage', { customerData: umHasan, cat: 3 });
     await settle();
     fireEvent.press(screen.getByTestId('product-card'));
     await settle();
@@ -318,7 +320,7 @@ describe('family products', () => {
 
   it.each(FAILURES)('keeps the list empty after %s', async (_, failure) => {
     mockProducts.mockImplementation(() => failed(failure));
-    renderScene(sessionOf(1), 'customerPage', { customerData: umHasan, cat: 3 });
+    renderScene(sessionAs(1), 'customerPage', { customerData: umHasan, cat: 3 });
     await settle();
     expect(screen.queryByTestId('product-card')).toBeNull();
     expect(screen.getByTestId('customerPage-screen')).toBeTruthy();
@@ -331,7 +333,7 @@ describe('offers', () => {
 
   it('asks with the token and shows the offers of several families in answer order', async () => {
     mockOffers.mockImplementation(() => ok<OffersAnswer>({ products: [grill, sweets] }));
-    renderScene(sessionOf(1), 'offers');
+    renderScene(sessionAs(1), 'offers');
     await settle();
     expect(mockOffers).toHaveBeenCalledWith('t0k');
     expect(screen.getAllByTestId('offer-card').map((c) => c.props.accessibilityLabel)).toEqual([
@@ -342,7 +344,7 @@ describe('offers', () => {
 
   it('shows the old price struck through in red above the new price in green, both as received', async () => {
     mockOffers.mockImplementation(() => ok<OffersAnswer>({ products: [grill, sweets] }));
-    renderScene(sessionOf(1), 'offers');
+    renderScene(sessionAs(1), 'offers');
     await settle();
     const [first, second] = screen.getAllByTestId('offer-card');
     const oldPrice = within(first).getByTestId('offer-old-price');
@@ -360,7 +362,7 @@ describe('offers', () => {
     ['customer', 1],
   ] as const)('opens the offer details with the offer record for a %s', async (_, type) => {
     mockOffers.mockImplementation(() => ok<OffersAnswer>({ products: [grill, sweets] }));
-    renderScene(sessionOf(type), 'offers');
+    renderScene(sessionAs(type), 'offers');
     await settle();
     fireEvent.press(screen.getAllByTestId('offer-card')[1]);
     expect(await screen.findByTestId('offerDetails2-screen')).toBeTruthy();
@@ -371,7 +373,7 @@ describe('offers', () => {
     'shows an empty list after %s',
     async (_, answer) => {
       mockOffers.mockImplementation(answer);
-      renderScene(sessionOf(1), 'offers');
+      renderScene(sessionAs(1), 'offers');
       await settle();
       expect(screen.queryByTestId('offer-card')).toBeNull();
       expect(screen.getByTestId('offers-screen')).toBeTruthy();

@@ -2,14 +2,12 @@ import { View } from 'react-native';
 
 import type { SceneKey, SceneParamList } from '../../shell/routes';
 import type { SessionStore } from '../../shell/SessionStore';
-import { renderScenes, sessionAs } from '../../shell/test-utils';
+import { renderScenes } from '../../testing/app';
 
 import { CategoriesScreen } from './CategoriesScreen';
 import { CustomerPageScreen } from './CustomerPageScreen';
 import { HomeScreen } from './HomeScreen';
 import { OffersScreen } from './OffersScreen';
-
-export { deferred, type Deferred } from '../../shell/test-utils';
 
 /** The scenes this folder leads to, drawn as probes that record the parameters they were given. */
 export const reached: { scene: SceneKey; params: unknown }[] = [];
@@ -30,9 +28,6 @@ const scenes = {
   offerDetails: probe('offerDetails'),
   offerDetails2: probe('offerDetails2'),
 };
-
-/** A session: a visitor, or user 15 with the token "t0k" as customer (1) or merchant (2). */
-export const sessionOf = sessionAs;
 
 /** Renders this folder's scenes on one stack, opened on `first` with its parameters. */
 export function renderScene<K extends SceneKey>(store: SessionStore, first: K, params?: SceneParamList[K]) {

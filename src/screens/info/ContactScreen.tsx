@@ -10,20 +10,13 @@ import { texts } from '../../shell/texts';
 import { colors, wp } from '../../shell/theme';
 import { FormField, SubmitButton, useValidatedForm } from '../../components/form';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
-
-export const contactTexts = {
-  title: 'تواصل معنا',
-  send: 'إرسال',
-  mailInvalid: 'ادخل بريد اليكتروني صحيح',
-  sent: 'تم ارسال رسالتك بنجاح',
-  failed: 'حدث خطأ يرجي المحاولة لاحقا',
-} as const;
+import { contactTexts } from './texts';
 
 const fields = [
-  { name: 'name', placeholder: 'الاسم', icon: icons.person, rules: ['required'], messages: [texts.required] },
-  { name: 'mail', placeholder: 'البريد الاليكتروني', icon: icons.mail, rules: ['required', 'isEmail'], messages: [texts.required, contactTexts.mailInvalid] },
-  { name: 'topic', placeholder: 'الموضوع', icon: icons.pencil, rules: ['required'], messages: [texts.required] },
-  { name: 'message', placeholder: 'الرسالة', icon: icons.pencil, rules: ['required'], messages: [texts.required], multiline: true },
+  { name: 'name', placeholder: contactTexts.name, icon: icons.person, rules: ['required'], messages: [texts.required] },
+  { name: 'mail', placeholder: contactTexts.mail, icon: icons.mail, rules: ['required', 'isEmail'], messages: [texts.required, contactTexts.mailInvalid] },
+  { name: 'topic', placeholder: contactTexts.topic, icon: icons.pencil, rules: ['required'], messages: [texts.required] },
+  { name: 'message', placeholder: contactTexts.message, icon: icons.pencil, rules: ['required'], messages: [texts.required], multiline: true },
 ] as const;
 
 export function ContactScreen(_props: ScreenProps<'contact'>) {

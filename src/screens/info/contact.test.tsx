@@ -9,7 +9,8 @@ import { SessionStore } from '../../shell/SessionStore';
 import { texts } from '../../shell/texts';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
 
-import { ContactScreen, contactTexts } from './ContactScreen';
+import { ContactScreen } from './ContactScreen';
+import { contactTexts } from './texts';
 
 jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), contactUs: jest.fn() }));
 jest.mock('../../components/ToastHost', () => ({ ...jest.requireActual('../../components/ToastHost'), showToast: jest.fn() }));

@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../../components/Icon';
 import type { OfferedAddition } from '../../api';
 import { icons } from '../../shell/icons';
-import { recordOf, shownText } from '../../shell/received';
+import { recordOf, shownText } from '../../lib/received';
 import { colors, fs, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
-import { mealTexts } from './mealTexts';
+import { mealTexts } from './texts';
 
 export interface AdditionItemProps {
   /** The offered addition; the additions screen gives none. */

@@ -4,7 +4,7 @@ import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 
 import { AdditionItem } from './AdditionItem';
-import { mealTexts } from './mealTexts';
+import { mealTexts } from './texts';
 
 /** Two addition rows given nothing: no addition, no position, no action. */
 export function AdditionsScreen(_props: ScreenProps<'additions'>) {

@@ -6,11 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { OfferedAddition } from '../../api';
 import { ScreenHeader } from '../../shell/ScreenHeader';
-import { keyOf, recordOf } from '../../shell/received';
+import { keyOf, recordOf } from '../../lib/received';
 import { colors } from '../../shell/theme';
 
 import { AdditionItem } from './AdditionItem';
-import { mealTexts } from './mealTexts';
+import { mealTexts } from './texts';
 
 export interface AdditionsWindowProps {
   /** What `family/get/services` answered; none until it arrives. */

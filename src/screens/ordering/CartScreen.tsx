@@ -7,7 +7,7 @@ import { useSession } from '../../shell/session';
 import type { CartEntry } from '../../shell/SessionStore';
 
 import { loadData } from './cartGroups';
-import { cartTexts } from './cartTexts';
+import { cartTexts } from './texts';
 import { CartStoreGroup } from './CartStoreGroup';
 
 function groupKey(group: CartEntry[], index: number): string {

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { isSuccessOne, userCreateOrder } from '../../api';
-import { receivedWithCurrency, withCurrency } from '../../shell/amount';
-import { currentPosition, type Position } from '../../shell/position';
+import { receivedWithCurrency, withCurrency } from '../../lib/amount';
+import { currentPosition, type Position } from '../../lib/position';
 import { useSession } from '../../shell/session';
 import type { CartEntry } from '../../shell/SessionStore';
 import { texts } from '../../shell/texts';
@@ -11,7 +11,7 @@ import { colors, fs, hp, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 import { BusyIndicator } from '../../components/BusyIndicator';
 
-import { cartTexts } from './cartTexts';
+import { cartTexts } from './texts';
 import { dropEntries, groupTotal, orderFields } from './cartGroups';
 
 /** From the arrival of the position to the sending of the block's orders. */

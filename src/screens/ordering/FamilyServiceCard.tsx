@@ -1,13 +1,13 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
-import { dialContact, shownContactPhone } from '../../shell/contact';
+import { dialContact, shownContactPhone } from '../../lib/contact';
 import { icons } from '../../shell/icons';
 import { texts } from '../../shell/texts';
 import { colors, fs, thumbnails, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
-import { mealTexts } from './mealTexts';
+import { mealTexts } from './texts';
 
 /** Fixed labels and the operator's contact number, with a telephone icon that dials it. */
 export function FamilyServiceCard() {

@@ -3,9 +3,9 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { getFamilyServices, type OfferedAddition } from '../../api';
-import { priceLine, toAmount, withCurrency } from '../../shell/amount';
+import { priceLine, toAmount, withCurrency } from '../../lib/amount';
 import { icons } from '../../shell/icons';
-import { asReceived, receivedId, recordOf, shownText } from '../../shell/received';
+import { asReceived, receivedId, recordOf, shownText } from '../../lib/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
@@ -16,7 +16,7 @@ import { RatingStars } from '../../components/RatingStars';
 
 import { AdditionsWindow } from './AdditionsWindow';
 import { mealOf } from './mealOf';
-import { mealTexts } from './mealTexts';
+import { mealTexts } from './texts';
 import { formatPickupDate, formatPickupTime, runningAmount } from './pickup';
 import { PickupPicker } from './PickupPicker';
 

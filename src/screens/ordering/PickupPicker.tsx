@@ -1,6 +1,6 @@
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
-import { mealTexts } from './mealTexts';
+import { mealTexts } from './texts';
 import type { PickupPickerProps } from './pickupPickerProps';
 
 /** The platform's date or time picker; no start value and no limits. */

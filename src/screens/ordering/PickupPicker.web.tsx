@@ -5,7 +5,7 @@ import { appFont, colors, fs, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 import { dialogName } from '../../components/dialogName';
 
-import { mealTexts } from './mealTexts';
+import { mealTexts } from './texts';
 import { parseDateInput, parseTimeInput } from './pickup';
 import type { PickupPickerProps } from './pickupPickerProps';
 

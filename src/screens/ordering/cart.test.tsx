@@ -1,13 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
 import { sendForm } from '../../api/multipart';
-import { currentPosition, POSITION_TIMEOUT_MS, type Position } from '../../shell/position';
-import type { SceneParamList } from '../../shell/routes';
-import { SessionProvider } from '../../shell/session';
-import { SessionStore, type OrderData } from '../../shell/SessionStore';
+import { currentPosition, POSITION_TIMEOUT_MS, type Position } from '../../lib/position';
+import type { OrderData, SessionStore } from '../../shell/SessionStore';
+import { sessionAs, renderScenes } from '../../testing/app';
+import { deferred } from '../../testing/deferred';
 
 import { groupTotal, loadData } from './cartGroups';
 import { CartScreen } from './CartScreen';
@@ -15,19 +13,10 @@ import { SEND_DELAY_MS } from './CartStoreGroup';
 
 // The lowest step of the request layer: the real `user/create_order` builds its form, the reply is ours.
 jest.mock('../../api/multipart', () => ({ ...jest.requireActual('../../api/multipart'), sendForm: jest.fn() }));
-jest.mock('../../shell/position', () => ({ ...jest.requireActual('../../shell/position'), currentPosition: jest.fn() }));
+jest.mock('../../lib/position', () => ({ ...jest.requireActual('../../lib/position'), currentPosition: jest.fn() }));
 
 const mockSendForm = sendForm as jest.MockedFunction<typeof sendForm>;
 const mockPosition = currentPosition as jest.MockedFunction<typeof currentPosition>;
-
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 const HERE: Position = { latitude: 24.7136, longitude: 46.6753 };
 const OK = { status: 200, text: '{"success":1}' };
@@ -48,27 +37,15 @@ function meal(storeId: number | string, mealName: string, extra: Partial<OrderDa
   };
 }
 
+/** A customer with these meals in the cart. */
 function customer(...meals: OrderData[]) {
-  const store = new SessionStore();
-  store.setLoggedIn(true);
-  store.setUserId(15);
-  store.setToken('t0k');
-  store.setUserType(1);
+  const store = sessionAs(1);
   meals.forEach((m) => store.addOrder(m));
   return store;
 }
 
-const Stack = createStackNavigator<SceneParamList>();
 function renderCart(store: SessionStore) {
-  return render(
-    <SessionProvider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="cart" component={CartScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SessionProvider>,
-  );
+  return renderScenes(store, { cart: CartScreen }, 'cart');
 }
 
 /** Each sent form as [name, value] pairs, in the order of sending. */
@@ -384,7 +361,7 @@ describe('deleting a block', () => {
 });
 
 describe('the position', () => {
-  const real = jest.requireActual<typeof import('../../shell/position')>('../../shell/position').currentPosition;
+  const real = jest.requireActual<typeof import('../../lib/position')>('../../lib/position').currentPosition;
   const location = Location as jest.Mocked<typeof Location>;
   const fix = (latitude: number) => ({ coords: { latitude, longitude: 46 }, timestamp: 0 }) as unknown as Location.LocationObject;
 

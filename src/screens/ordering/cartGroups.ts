@@ -1,7 +1,7 @@
 import type { CreateOrderFields } from '../../api';
-import { toAmount } from '../../shell/amount';
+import { toAmount } from '../../lib/amount';
 import type { CartEntry, SessionStore } from '../../shell/SessionStore';
-import type { Position } from '../../shell/position';
+import type { Position } from '../../lib/position';
 
 /** Keeps a value only where it first occurs (for Array.filter). */
 export function onlyUnique<T>(value: T, index: number, self: readonly T[]): boolean {

@@ -1,5 +1,5 @@
-import { toAmount } from '../../shell/amount';
-import { asReceived, recordOf, shownText } from '../../shell/received';
+import { toAmount } from '../../lib/amount';
+import { asReceived, recordOf, shownText } from '../../lib/received';
 
 /** What the meal details read of their scene parameters; the two scenes take them from different places. */
 export interface MealView {

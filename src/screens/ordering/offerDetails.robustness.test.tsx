@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { SessionStore } from '../../shell/SessionStore';
-import { answerEveryRequest, badElements, expectNoRawValue } from '../../shell/test-records';
+import { answerEveryRequest, badElements, expectNoRawValue } from '../../testing/records';
 
-import { customer, renderScene } from './testing';
+import { sessionAs } from '../../testing/app';
+
+import { renderScene } from './testing';
 
 jest.mock('react-native-modal-datetime-picker', () => {
   const { createElement } = jest.requireActual('react');
@@ -59,7 +61,7 @@ async function walk(store: SessionStore) {
 describe.each(PARAMS)('meal details with %s', (_, scene, params) => {
   it.each(ANSWERS)('draws and adds to the cart without failing on %s', async (__, body) => {
     global.fetch = jest.fn(() => Promise.resolve({ status: 200, text: () => Promise.resolve(body) } as Response));
-    const store = customer();
+    const store = sessionAs(1);
     renderScene(store, scene, params as never);
     await act(async () => {
       await Promise.resolve();
@@ -76,7 +78,7 @@ describe('the additions beside one good addition', () => {
 
   it.each(badElements(['service_id', 'service_name', 'service_price']))('leave out or empty %s', async (_, bad, isRecord) => {
     answerEveryRequest({ services: [bad, good] });
-    const store = customer();
+    const store = sessionAs(1);
     renderScene(store, 'offerDetails', meal as never);
     await act(async () => {
       await Promise.resolve();

@@ -1,15 +1,17 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { shownContactPhone } from '../../shell/contact';
+import { shownContactPhone } from '../../lib/contact';
 import { contactPhone } from '../../shell/settings';
 
 import { AdditionItem } from './AdditionItem';
-import { customer, renderScene } from './testing';
+import { sessionAs } from '../../testing/app';
+
+import { renderScene } from './testing';
 
 describe('additions screen', () => {
   it('draws two unmarked rows under its header although it gives them nothing, and marks one when pressed', () => {
-    renderScene(customer(), 'additions');
+    renderScene(sessionAs(1), 'additions');
     const root = screen.getByTestId('additions-screen');
     expect(within(root).getByText('الإضافات')).toBeTruthy();
     expect(within(root).queryByTestId('cart-button')).toBeNull();
@@ -43,7 +45,7 @@ describe('addition row', () => {
 describe('families services', () => {
   it('shows the fixed labels and the contact number, and dials it from the telephone icon', () => {
     const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    renderScene(customer(), 'familiesServices');
+    renderScene(sessionAs(1), 'familiesServices');
     const card = screen.getByTestId('family-service-card');
     for (const label of ['اسم المتجر', 'اسم المنتج', 'سعر المنتج', shownContactPhone]) expect(within(card).getByText(label)).toBeTruthy();
     expect(within(screen.getByTestId('screen-header')).getByText('خدمات الأسر المنتجة')).toBeTruthy();
@@ -54,7 +56,7 @@ describe('families services', () => {
 
   it('stays on the screen when no dialler can take the number', async () => {
     const dial = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no dialler'));
-    renderScene(customer(), 'familiesServices');
+    renderScene(sessionAs(1), 'familiesServices');
     fireEvent.press(screen.getByLabelText('اتصال'));
     await Promise.resolve();
     expect(dial).toHaveBeenCalledTimes(1);

@@ -8,7 +8,9 @@ import type { SessionStore } from '../../shell/SessionStore';
 import { TIME_PICKER_DELAY_MS } from './OfferDetailsScreen';
 import { formatPickupDate, formatPickupTime, parseDateInput, parseTimeInput } from './pickup';
 import { PickupPicker as WebPicker } from './PickupPicker.web';
-import { customer, renderScene } from './testing';
+import { sessionAs } from '../../testing/app';
+
+import { renderScene } from './testing';
 
 jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), getFamilyServices: jest.fn() }));
 // The platform pickers as plain views that expose their callbacks.
@@ -91,7 +93,7 @@ afterEach(() => {
 
 describe('meal details', () => {
   it("titles the screen with the meal's name and shows the store, its rating and the price as received", async () => {
-    await open(customer(), 'offerDetails', '12.50');
+    await open(sessionAs(1), 'offerDetails', '12.50');
     expect(within(screen.getByTestId('screen-header')).getByText('كبسة لحم')).toBeTruthy();
     expect(screen.getByText('مطبخ أم حسن')).toBeTruthy();
     expect(screen.getByLabelText('التقييم 4.5 من 5')).toBeTruthy();
@@ -102,7 +104,7 @@ describe('meal details', () => {
   });
 
   it('shows the store name without a rating and the new price on an offer', async () => {
-    await open(customer(), 'offerDetails2', 20);
+    await open(sessionAs(1), 'offerDetails2', 20);
     expect(screen.getByText('بيت النور')).toBeTruthy();
     expect(screen.queryByTestId('store-rating')).toBeNull();
     expect(screen.getByTestId('price-line')).toHaveTextContent('السعر 20 ريال');
@@ -115,7 +117,7 @@ describe('meal details', () => {
     ['offerDetails2', ''],
     ['offerDetails2', undefined],
   ] as const)('shows no price line on %s for the price %p, not its words around an empty amount', async (scene, price) => {
-    await open(customer(), scene, price);
+    await open(sessionAs(1), scene, price);
     expect(screen.getByTestId('price-line')).toHaveTextContent('');
     expect(screen.queryByText(/السعر/)).toBeNull();
   });
@@ -127,7 +129,7 @@ describe('meal details', () => {
     ['offerDetails2', '10', 2, ['أرز إضافي', 'صوص'], '15 ريال'],
     ['offerDetails', 0.1, 3, [], '0.30000000000000004 ريال'],
   ] as const)('%s at price %p and quantity %p with additions %j shows %s', async (scene, price, quantity, additions, shown) => {
-    await open(customer(), scene, price);
+    await open(sessionAs(1), scene, price);
     press('quantity-plus', quantity - 1);
     chooseAdditions(...additions);
     expect(screen.getByTestId('quantity')).toHaveTextContent(String(quantity));
@@ -135,7 +137,7 @@ describe('meal details', () => {
   });
 
   it('keeps the quantity at 1 when minus is pressed and counts up without bound', async () => {
-    await open(customer(), 'offerDetails', 10);
+    await open(sessionAs(1), 'offerDetails', 10);
     press('quantity-minus', 2);
     expect(screen.getByTestId('quantity')).toHaveTextContent('1');
     press('quantity-plus', 120);
@@ -144,7 +146,7 @@ describe('meal details', () => {
   });
 
   it('counts an addition pressed twice twice, with one check mark, and keeps it when the window closes', async () => {
-    const store = customer();
+    const store = sessionAs(1);
     await open(store, 'offerDetails', 10);
     press('additions-button');
     const row = additionRow('صوص');
@@ -169,7 +171,7 @@ describe('meal details', () => {
   });
 
   it('closes the additions window with the back key as with its back arrow, and stays on the meal', async () => {
-    await open(customer(), 'offerDetails', 10);
+    await open(sessionAs(1), 'offerDetails', 10);
     press('additions-button');
     const window = screen.UNSAFE_getByType(Modal);
     act(() => window.props.onRequestClose());
@@ -182,7 +184,7 @@ describe('meal details', () => {
     ['offers none', () => answer()],
   ])('shows an empty list under its header when the additions request %s, and still adds the meal', async (_, reply) => {
     mockServices.mockImplementation(reply);
-    const store = customer();
+    const store = sessionAs(1);
     await open(store, 'offerDetails', 10);
     press('additions-button');
     expect(within(screen.getByTestId('additions-window')).getByText('الإضافات')).toBeTruthy();
@@ -196,7 +198,7 @@ describe('meal details', () => {
   it('fills the additions window when the answer arrives after it was opened', async () => {
     let reply!: (r: ApiResult<FamilyServicesAnswer>) => void;
     mockServices.mockImplementation(() => new Promise((r) => (reply = r)));
-    renderScene(customer(), 'offerDetails', { data: meal(10), customerData: family });
+    renderScene(sessionAs(1), 'offerDetails', { data: meal(10), customerData: family });
     press('additions-button');
     expect(screen.queryByTestId('addition-item')).toBeNull();
     await act(async () => reply({ ok: true, data: { services: [rice, sauce] } }));
@@ -207,7 +209,7 @@ describe('meal details', () => {
 
 describe('choosing the pickup and adding to the cart', () => {
   it('opens the date picker first, the time picker 500 ms after a date, and adds on the next press', async () => {
-    const store = customer();
+    const store = sessionAs(1);
     await open(store, 'offerDetails', 10);
     press('add-button');
     expect(screen.getByTestId('date-picker')).toBeTruthy();
@@ -229,7 +231,7 @@ describe('choosing the pickup and adding to the cart', () => {
   });
 
   it('opens the time picker again after it was cancelled, and keeps the date', async () => {
-    await open(customer(), 'offerDetails', 10);
+    await open(sessionAs(1), 'offerDetails', 10);
     press('pickup-row');
     confirm('date-picker', new Date(2027, 2, 7));
     act(() => jest.advanceTimersByTime(TIME_PICKER_DELAY_MS));
@@ -242,7 +244,7 @@ describe('choosing the pickup and adding to the cart', () => {
   });
 
   it('opens the time picker by itself after every date, also when a time is set', async () => {
-    await open(customer(), 'offerDetails', 10);
+    await open(sessionAs(1), 'offerDetails', 10);
     await pickDateAndTime(new Date(2027, 2, 7), new Date(2027, 2, 7, 9, 5));
     press('pickup-row');
     confirm('date-picker', new Date(2028, 0, 1));
@@ -253,7 +255,7 @@ describe('choosing the pickup and adding to the cart', () => {
   });
 
   it('never opens the time picker once the screen has been left', async () => {
-    const view = await open(customer(), 'offerDetails', 10);
+    const view = await open(sessionAs(1), 'offerDetails', 10);
     const started = jest.spyOn(global, 'setTimeout');
     const cleared = jest.spyOn(global, 'clearTimeout');
     press('pickup-row');
@@ -268,7 +270,7 @@ describe('choosing the pickup and adding to the cart', () => {
   });
 
   it('adds exactly one entry however often the button is pressed afterwards', async () => {
-    const store = customer();
+    const store = sessionAs(1);
     await open(store, 'offerDetails', 10);
     await pickDateAndTime(new Date(2027, 2, 7), new Date(2027, 2, 7, 9, 5));
     press('add-button', 3);
@@ -277,7 +279,7 @@ describe('choosing the pickup and adding to the cart', () => {
   });
 
   it('puts the unit price of a meal and the values of the press into the cart, and nothing changed afterwards', async () => {
-    const store = customer();
+    const store = sessionAs(1);
     await open(store, 'offerDetails', '12.5');
     press('quantity-plus', 2);
     chooseAdditions('أرز إضافي');
@@ -299,7 +301,7 @@ describe('choosing the pickup and adding to the cart', () => {
   });
 
   it("puts an offer's new price and its own store into the cart", async () => {
-    const store = customer();
+    const store = sessionAs(1);
     await open(store, 'offerDetails2', 20);
     press('quantity-plus');
     chooseAdditions('مشروب');

@@ -1,13 +1,10 @@
 import type { SceneKey, SceneParamList } from '../../shell/routes';
 import type { SessionStore } from '../../shell/SessionStore';
-import { renderScenes, sessionAs } from '../../shell/test-utils';
+import { renderScenes } from '../../testing/app';
 
 import { AdditionsScreen } from './AdditionsScreen';
 import { FamiliesServicesScreen } from './FamiliesServicesScreen';
 import { OfferDetailsScreen } from './OfferDetailsScreen';
-
-/** A customer: user 15 with the token "t0k" and an empty cart. */
-export const customer = (): SessionStore => sessionAs(1);
 
 type MealScene = 'offerDetails' | 'offerDetails2' | 'additions' | 'familiesServices';
 

@@ -13,7 +13,7 @@ import { KeyboardAwareScrollView } from '../../components/keyboard';
 import { Icon } from '../../components/Icon';
 import { icons } from '../../shell/icons';
 import { go } from '../../shell/navigation';
-import { receivedId, shownText } from '../../shell/received';
+import { receivedId, shownText } from '../../lib/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
@@ -23,22 +23,8 @@ import { ChoicePicker, NO_CHOICE } from '../../components/choice';
 import { FormField, SubmitButton, useValidatedForm } from '../../components/form';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
 
-import { pickerTexts } from './pickedPicture';
 import { usePicturePicker } from './picturePicker';
-
-export const addMealTexts = {
-  title: 'إضافة وجبة',
-  category: 'التصنيف',
-  product: 'اسم المنتج',
-  price: 'السعر',
-  desc: 'وصف الوجبة',
-  submit: 'إضافة',
-  chooseCategory: 'اختر التصنيف اولا',
-  choosePicture: 'برجاء اختيار صورة',
-  added: 'تم اضافة الوجبة بنجاح',
-  failed: 'حدث خطأ',
-  camera: pickerTexts.title,
-} as const;
+import { addMealTexts } from './texts';
 
 const required = { rules: ['required'], messages: [texts.required] } as const;
 const FIELDS = [

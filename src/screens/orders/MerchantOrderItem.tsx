@@ -13,14 +13,14 @@ import {
 import { Icon } from '../../components/Icon';
 import { icons } from '../../shell/icons';
 import { go, type SceneNavigation } from '../../shell/navigation';
-import { asReceived, pictureSource } from '../../shell/received';
+import { asReceived, pictureSource } from '../../lib/received';
 import { useSession } from '../../shell/session';
 import { colors, fs, hp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 import { BusyIndicator } from '../../components/BusyIndicator';
 
 import { cardLines, cardName, cardStyles, statusColors } from './orderCard';
-import { orderListTexts } from './orderListTexts';
+import { orderListTexts } from './texts';
 
 export interface MerchantOrderItemProps {
   entry: OrderListEntry;

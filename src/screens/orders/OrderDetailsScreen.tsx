@@ -3,29 +3,18 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import { Icon } from '../../components/Icon';
 import { getOrder, type OrderRecord } from '../../api';
-import { toAmount, withCurrency } from '../../shell/amount';
+import { toAmount, withCurrency } from '../../lib/amount';
 import { icons } from '../../shell/icons';
-import { shownText } from '../../shell/received';
+import { shownText } from '../../lib/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
-import { dialContact, shownContactPhone } from '../../shell/contact';
-import { texts } from '../../shell/texts';
+import { dialContact } from '../../lib/contact';
 import { colors, fs, hp, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
 import { OrderMap } from './OrderMap';
-
-export const orderDetailsTexts = {
-  title: 'تفاصيل الطلب',
-  customer: 'العميل',
-  order: 'الطلب',
-  totalPrefix: 'الاجمالي ',
-  phone: `رقم الجوال ${shownContactPhone}`,
-  call: texts.call,
-  broken: 'تعذر تحميل الطلب',
-  busy: texts.wait,
-} as const;
+import { orderDetailsTexts } from './texts';
 
 type Drawable = { record: OrderRecord; latitude: number; longitude: number };
 

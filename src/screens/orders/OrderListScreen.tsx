@@ -2,13 +2,13 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { getOrders, isSuccessOne, type OrderListEntry, type OrderStatus, type UserType } from '../../api';
-import { keyOf } from '../../shell/received';
+import { keyOf } from '../../lib/received';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
 import { colors, fs, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
-import { orderListTexts } from './orderListTexts';
+import { orderListTexts } from './texts';
 
 /** Left to right, so that the waiting tab stands at the right-hand end. */
 const TAB_ORDER: OrderStatus[] = [2, 1, 0];

@@ -2,7 +2,8 @@ import MapView, { Marker } from 'react-native-maps';
 
 import { colors } from '../../shell/theme';
 
-import { orderMapTexts, REGION_SPAN, type OrderMapProps } from './orderMapProps';
+import { REGION_SPAN, type OrderMapProps } from './orderMapProps';
+import { orderMapTexts } from './texts';
 
 export function OrderMap({ latitude, longitude, style }: OrderMapProps) {
   return (

@@ -6,7 +6,8 @@ import { View } from 'react-native';
 
 import { colors } from '../../shell/theme';
 
-import { orderMapTexts, REGION_SPAN, type OrderMapProps } from './orderMapProps';
+import { REGION_SPAN, type OrderMapProps } from './orderMapProps';
+import { orderMapTexts } from './texts';
 
 /** A red drop pin drawn in CSS: leaflet's own marker pictures do not survive bundling. */
 function pinIcon(latitude: number, longitude: number): L.DivIcon {

@@ -4,11 +4,14 @@ import { Alert, Platform, type AlertButton } from 'react-native';
 
 import { getCategories, type ApiResult, type CategoriesAnswer } from '../../api';
 import { sendForm } from '../../api/multipart';
-import { offeredChoices, pickChoice } from '../../components/choice/testing';
+import { offeredChoices, pickChoice } from '../../testing/choices';
 import { showToast } from '../../components/ToastHost';
 
 import { chosenCategory } from './AddMealScreen';
-import { deferred, renderScene, signedIn } from './testing';
+import { sessionAs } from '../../testing/app';
+import { deferred } from '../../testing/deferred';
+
+import { renderScene } from './testing';
 
 jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), getCategories: jest.fn() }));
 // The real `family/add_product` builds its form; only the sending is ours.
@@ -30,7 +33,7 @@ let appended: [string, unknown, string | undefined][] = [];
 
 async function open(categories: ApiResult<CategoriesAnswer> = CATEGORIES) {
   mockCategories.mockResolvedValue(categories);
-  renderScene(signedIn(2), 'addMeal');
+  renderScene(sessionAs(2), 'addMeal');
   await act(async () => {});
 }
 

@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
 
 import type { OrderListEntry, OrderStatus } from '../../api';
-import { receivedWithCurrency } from '../../shell/amount';
-import { shownText } from '../../shell/received';
+import { receivedWithCurrency } from '../../lib/amount';
+import { shownText } from '../../lib/received';
 import { colors, fs, wp } from '../../shell/theme';
 
-import { orderListTexts } from './orderListTexts';
+import { orderListTexts } from './texts';
 
 /** The four text lines both order cards show, right-aligned. */
 export function cardLines(entry: OrderListEntry) {

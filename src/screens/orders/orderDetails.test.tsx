@@ -2,10 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { getOrder, type ApiResult, type OrderRecord } from '../../api';
-import { shownContactPhone } from '../../shell/contact';
+import { shownContactPhone } from '../../lib/contact';
 import { contactPhone } from '../../shell/settings';
 
-import { renderScene, signedIn } from './testing';
+import { sessionAs } from '../../testing/app';
+
+import { renderScene } from './testing';
 
 jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), getOrder: jest.fn() }));
 const mockGetOrder = getOrder as jest.MockedFunction<typeof getOrder>;
@@ -20,7 +22,7 @@ function order(price: unknown, additions: unknown[], position: [unknown, unknown
 
 async function open(result: ApiResult<OrderRecord> | Promise<ApiResult<OrderRecord>>, id: number | string = 31) {
   mockGetOrder.mockReturnValue(Promise.resolve(result));
-  renderScene(signedIn(2), 'userOrderDetails', { id });
+  renderScene(sessionAs(2), 'userOrderDetails', { id });
   await act(async () => {});
 }
 
@@ -30,7 +32,7 @@ beforeEach(() => mockGetOrder.mockReset());
 
 it('is busy at first and asks once for the order with the token', async () => {
   mockGetOrder.mockReturnValue(new Promise(() => {}));
-  renderScene(signedIn(2), 'userOrderDetails', { id: '31' });
+  renderScene(sessionAs(2), 'userOrderDetails', { id: '31' });
   expect(screen.getByTestId('order-details-busy')).toBeTruthy();
   expect(mockGetOrder).toHaveBeenCalledTimes(1);
   expect(mockGetOrder).toHaveBeenCalledWith('t0k', '31');

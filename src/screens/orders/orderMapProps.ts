@@ -10,9 +10,3 @@ export interface OrderMapProps {
 /** The region the map opens on, centred on the delivery position. */
 export const REGION_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 } as const;
 
-export const orderMapTexts = {
-  pin: (latitude: number, longitude: number) => `موقع التوصيل ${latitude}, ${longitude}`,
-  myLocation: 'موقعي',
-  zoomIn: 'تكبير',
-  zoomOut: 'تصغير',
-} as const;

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { answerEveryRequest, badElements, expectNoRawValue } from '../../shell/test-records';
-import { offeredChoices } from '../../components/choice/testing';
+import { answerEveryRequest, badElements, expectNoRawValue } from '../../testing/records';
+import { offeredChoices } from '../../testing/choices';
 
-import { renderScene, signedIn } from './testing';
+import { sessionAs } from '../../testing/app';
+
+import { renderScene } from './testing';
 
 // Whole answers go through the real request layer; only the network is ours.
 const realFetch = global.fetch;
@@ -26,7 +28,7 @@ describe.each([
 ] as const)('%s beside one good order', (scene, type, card) => {
   it.each(badElements(ORDER_FIELDS))('leave out or empty %s', async (_, bad, isRecord) => {
     answerEveryRequest({ success: 1, products: [bad, goodOrder] });
-    renderScene(signedIn(type), scene);
+    renderScene(sessionAs(type), scene);
     await settle();
     const cards = screen.getAllByTestId(card);
     expect(cards).toHaveLength(isRecord ? 2 : 1);
@@ -46,7 +48,7 @@ describe('order details beside one good addition', () => {
   // An addition whose price cannot be read makes the total unknown, so it shows no amount rather than a wrong one.
   it.each(badElements(['service_price']))('leave out %s, or show no total for it', async (_, bad, isRecord) => {
     answerEveryRequest(record([bad, { service_price: 5 }]));
-    renderScene(signedIn(2), 'userOrderDetails', { id: 31 });
+    renderScene(sessionAs(2), 'userOrderDetails', { id: 31 });
     await settle();
     expect(screen.getByTestId('order-map')).toBeTruthy();
     expect(screen.getByText('كبسة')).toBeTruthy();
@@ -60,7 +62,7 @@ describe('order details beside one good addition', () => {
     ['no meal price', { name: 'كبسة' }],
   ])('shows no total for %s', async (_, product) => {
     answerEveryRequest({ ...record([{ service_price: 5 }]), product_data: product });
-    renderScene(signedIn(2), 'userOrderDetails', { id: 31 });
+    renderScene(sessionAs(2), 'userOrderDetails', { id: 31 });
     await settle();
     expect(screen.getByTestId('order-details-total').props.children).toBe('');
     expectNoRawValue();
@@ -70,7 +72,7 @@ describe('order details beside one good addition', () => {
 describe("add meal's categories beside one good category", () => {
   it.each(badElements(['id', 'name', 'image']))('leave out or empty %s', async (_, bad, isRecord) => {
     answerEveryRequest({ categories: [bad, { id: 3, name: 'حلويات' }] });
-    renderScene(signedIn(2), 'addMeal');
+    renderScene(sessionAs(2), 'addMeal');
     await settle();
     expect(offeredChoices('add-meal-category')).toEqual(['التصنيف', ...(isRecord ? [''] : []), 'حلويات']);
     fireEvent.press(screen.getByTestId('add-meal-category'));

@@ -11,7 +11,10 @@ import {
   type OrdersAnswer,
 } from '../../api';
 
-import { deferred, renderScene, signedIn } from './testing';
+import { sessionAs } from '../../testing/app';
+import { deferred } from '../../testing/deferred';
+
+import { renderScene } from './testing';
 
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),
@@ -47,7 +50,7 @@ async function pressTab(code: number) {
 
 async function open(scene: 'userOrders' | 'merchantOrders', first: ApiResult<OrdersAnswer> = answer(1, [entry(1), entry(2)])) {
   mockGetOrders.mockResolvedValueOnce(first);
-  const store = signedIn(scene === 'userOrders' ? 1 : 2);
+  const store = sessionAs(scene === 'userOrders' ? 1 : 2);
   renderScene(store, scene);
   await act(async () => {});
   return store;
@@ -63,7 +66,7 @@ beforeEach(() => {
 describe.each(scenes)('the %s list', (scene, userType, card) => {
   it('opens on "منتظر", busy, asking for status 0 of the signed-in user with the token', async () => {
     mockGetOrders.mockReturnValueOnce(new Promise(() => {}));
-    renderScene(signedIn(userType), scene);
+    renderScene(sessionAs(userType), scene);
     expect(screen.getByTestId('orders-busy')).toBeTruthy();
     expect(screen.getByTestId('orders-tab-0').props.accessibilityState).toEqual({ selected: true });
     expect(mockGetOrders).toHaveBeenCalledWith('t0k', userType, 15, 0);

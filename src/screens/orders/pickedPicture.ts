@@ -2,13 +2,6 @@ import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 
 import type { PickedPicture } from '../../api';
 
-export const pickerTexts = {
-  title: 'اختر صورة',
-  camera: 'الكاميرا',
-  gallery: 'المعرض',
-  cancel: 'إلغاء',
-} as const;
-
 export const pickerOptions: ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
 
 /** The picked picture, or null for a cancellation or an answer without one. */

@@ -4,7 +4,8 @@ import { Alert, Platform } from 'react-native';
 
 import type { PickedPicture } from '../../api';
 
-import { pickerOptions, pickerTexts, pictureFrom, type PicturePicker } from './pickedPicture';
+import { pickerOptions, pictureFrom, type PicturePicker } from './pickedPicture';
+import { pickerTexts } from './texts';
 
 async function cameraAllowed(): Promise<boolean> {
   try {

@@ -7,7 +7,8 @@ import { colors, fs, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 import { dialogName } from '../../components/dialogName';
 
-import { pickerOptions, pickerTexts, pictureFrom, type PicturePicker } from './pickedPicture';
+import { pickerOptions, pictureFrom, type PicturePicker } from './pickedPicture';
+import { pickerTexts } from './texts';
 
 /** Alert does nothing in the browser, so the choice is a window of ours; both choices open the file chooser. */
 export function usePicturePicker(onPicked: (picture: PickedPicture) => void): PicturePicker {

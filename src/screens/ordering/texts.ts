@@ -1,3 +1,5 @@
+import { texts } from '../../shell/texts';
+
 /** The texts of the meal details screens, the additions rows and the families services card. */
 export const mealTexts = {
   pricePrefix: 'السعر ',
@@ -21,4 +23,19 @@ export const mealTexts = {
   storeName: 'اسم المتجر',
   productName: 'اسم المنتج',
   productPrice: 'سعر المنتج',
+} as const;
+
+/** The texts of the cart and its store groups. */
+export const cartTexts = {
+  title: texts.cart,
+  price: 'السعر',
+  quantity: 'الكمية',
+  item: 'الصنف',
+  additions: 'الاضافات',
+  discount: 'الخصم    0%',
+  // The word and three spaces; the amount and " ريال" follow.
+  totalPrefix: 'المجموع   ',
+  confirm: 'تأكيد الطلب',
+  awaiting: 'منتظر القبول',
+  remove: 'حذف',
 } as const;

@@ -3,11 +3,11 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { AppRoot } from './Root';
-import type { SceneKey, SceneParamList } from './routes';
-import { SessionProvider } from './session';
-import { SessionStore } from './SessionStore';
-import { SPLASH_MS } from './SplashScreen';
+import { AppRoot } from '../shell/Root';
+import type { SceneKey, SceneParamList } from '../shell/routes';
+import { SessionProvider } from '../shell/session';
+import { SessionStore } from '../shell/SessionStore';
+import { SPLASH_MS } from '../shell/SplashScreen';
 
 /** Renders the whole app with fake timers and waits past the splash. */
 export async function renderApp(store = new SessionStore()) {
@@ -53,15 +53,4 @@ export function renderScenes<K extends SceneKey>(
       </NavigationContainer>
     </SessionProvider>,
   );
-}
-
-export type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void };
-
-/** A promise the test settles when it chooses: answers that arrive late or out of order. */
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }

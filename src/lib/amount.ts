@@ -1,5 +1,5 @@
 import { shownText } from './received';
-import { texts } from './texts';
+import { texts } from '../shell/texts';
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 

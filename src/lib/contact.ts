@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { contactPhone } from './settings';
+import { contactPhone } from '../shell/settings';
 
 /** The operator's number as shown: isolated left to right, so "+" stays in front inside Arabic text. */
 export const shownContactPhone = `\u2066${contactPhone}\u2069`;
