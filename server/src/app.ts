@@ -18,6 +18,7 @@ import { registerDocs } from './openapi';
 import { operationsRoutes } from './operations';
 import { openPictureStore, type PictureStore } from './storage';
 import { ensureDemoPictures } from './pictures';
+import { CONSOLE_PREFIX, consolePlugin } from './console/routes';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { cityRoutes } from './routes/cities';
@@ -164,6 +165,8 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
     });
     orderRoutes(scope, ctx);
   });
+
+  app.register(async (scope) => consolePlugin(scope, ctx), { prefix: CONSOLE_PREFIX });
 
   // In a plugin of its own, so that the document sees it.
   app.register(async (scope) => pictureRoutes(scope, pictures));

@@ -13,6 +13,18 @@ export interface DemoAccounts {
   customerPassword: string;
   merchantMobile: string;
   merchantPassword: string;
+  operatorEmail: string;
+  operatorPassword: string;
+}
+
+/** The operators' console: how long its sessions last, and the day its figures count in. */
+export interface ConsoleSettings {
+  /** A session ends this long after its sign-in, however busy. */
+  sessionMs: number;
+  /** A session ends after this long without a request. */
+  idleMs: number;
+  /** IANA time zone whose days the figures count. */
+  timeZone: string;
 }
 
 export interface ServerConfig {
@@ -31,6 +43,7 @@ export interface ServerConfig {
   publicUrl: string | null;
   seed: boolean;
   demo: DemoAccounts;
+  console: ConsoleSettings;
   logLevel: string | false;
   /** Server processes sharing the ports. */
   workers: number;
@@ -57,6 +70,8 @@ export interface Limits {
   /** Failed sign-ins for one mobile number, and from one client address. */
   signInFailuresPerMobile: Quota;
   signInFailuresPerAddress: Quota;
+  /** Failed console sign-ins for one operator e-mail (those from one address count against the line above). */
+  operatorSignInFailuresPerEmail: Quota;
   /** Accounts opened and contact messages sent from one client address. */
   registrationsPerAddress: Quota;
   contactMessagesPerAddress: Quota;
@@ -85,6 +100,8 @@ export const DEFAULT_DEMO: DemoAccounts = {
   customerPassword: 'customer123',
   merchantMobile: '0500000002',
   merchantPassword: 'merchant123',
+  operatorEmail: 'operator@example.com',
+  operatorPassword: 'operator123',
 };
 
 const whole = (min: number, max: number, fallback: number | undefined, description: string) =>
@@ -132,6 +149,11 @@ export const SETTINGS = Type.Object({
   DEMO_CUSTOMER_PASSWORD: text('demo customer'),
   DEMO_MERCHANT_MOBILE: text('demo merchant'),
   DEMO_MERCHANT_PASSWORD: text('demo merchant'),
+  DEMO_OPERATOR_EMAIL: text('demo operator of the console'),
+  DEMO_OPERATOR_PASSWORD: text('demo operator of the console'),
+  CONSOLE_SESSION_HOURS: whole(1, 24 * 30, 12, 'a console session ends this long after its sign-in'),
+  CONSOLE_IDLE_MINUTES: whole(1, 24 * 60, 30, 'a console session ends after this long without a request'),
+  MARKET_TIME_ZONE: Type.String({ default: 'Asia/Riyadh', description: "time zone of the market's days in the console's figures" }),
   LOG_LEVEL: Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)), {
     default: 'info',
     ...refusal('must be one of fatal, error, warn, info, debug, trace, silent'),
@@ -145,6 +167,7 @@ export const SETTINGS = Type.Object({
   BODY_LIMIT_BYTES: whole(1024, 10 * 1024 * 1024, 64 * 1024, 'largest JSON body, and the text of a form'),
   ...quotaSettings('SIGNIN_FAILURES_PER_MOBILE', 10, 900, 'failed sign-ins for one mobile number'),
   ...quotaSettings('SIGNIN_FAILURES_PER_ADDRESS', 30, 900, 'failed sign-ins from one client address'),
+  ...quotaSettings('OPERATOR_SIGNIN_FAILURES_PER_EMAIL', 10, 900, 'failed console sign-ins for one operator e-mail'),
   ...quotaSettings('REGISTRATIONS_PER_ADDRESS', 10, 3600, 'accounts opened from one client address'),
   ...quotaSettings('CONTACT_MESSAGES_PER_ADDRESS', 10, 3600, 'contact messages from one client address'),
   ...quotaSettings('UPLOADS_PER_STORE', 30, 3600, 'meals one store publishes'),
@@ -162,6 +185,7 @@ export const SETTINGS = Type.Object({
 type QuotaName =
   | 'SIGNIN_FAILURES_PER_MOBILE'
   | 'SIGNIN_FAILURES_PER_ADDRESS'
+  | 'OPERATOR_SIGNIN_FAILURES_PER_EMAIL'
   | 'REGISTRATIONS_PER_ADDRESS'
   | 'CONTACT_MESSAGES_PER_ADDRESS'
   | 'UPLOADS_PER_STORE';
@@ -209,6 +233,15 @@ function quota(settings: Settings, name: QuotaName): Quota {
   return { count: settings[name], windowMs: settings[`${name}_WINDOW_S`] * 1000 };
 }
 
+function marketTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error('setting MARKET_TIME_ZONE must be an IANA time zone such as Asia/Riyadh');
+  }
+  return zone;
+}
+
 /** Reads the settings from the environment, filling in the documented defaults. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const settings = readSettings(env);
@@ -232,6 +265,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       customerPassword: settings.DEMO_CUSTOMER_PASSWORD ?? DEFAULT_DEMO.customerPassword,
       merchantMobile: settings.DEMO_MERCHANT_MOBILE ?? DEFAULT_DEMO.merchantMobile,
       merchantPassword: settings.DEMO_MERCHANT_PASSWORD ?? DEFAULT_DEMO.merchantPassword,
+      operatorEmail: settings.DEMO_OPERATOR_EMAIL ?? DEFAULT_DEMO.operatorEmail,
+      operatorPassword: settings.DEMO_OPERATOR_PASSWORD ?? DEFAULT_DEMO.operatorPassword,
+    },
+    console: {
+      sessionMs: settings.CONSOLE_SESSION_HOURS * 3_600_000,
+      idleMs: settings.CONSOLE_IDLE_MINUTES * 60_000,
+      timeZone: marketTimeZone(settings.MARKET_TIME_ZONE),
     },
     logLevel: settings.LOG_LEVEL === 'silent' ? false : settings.LOG_LEVEL,
     workers: settings.WORKERS,
@@ -244,6 +284,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       bodyBytes: settings.BODY_LIMIT_BYTES,
       signInFailuresPerMobile: quota(settings, 'SIGNIN_FAILURES_PER_MOBILE'),
       signInFailuresPerAddress: quota(settings, 'SIGNIN_FAILURES_PER_ADDRESS'),
+      operatorSignInFailuresPerEmail: quota(settings, 'OPERATOR_SIGNIN_FAILURES_PER_EMAIL'),
       registrationsPerAddress: quota(settings, 'REGISTRATIONS_PER_ADDRESS'),
       contactMessagesPerAddress: quota(settings, 'CONTACT_MESSAGES_PER_ADDRESS'),
       uploadsPerStore: quota(settings, 'UPLOADS_PER_STORE'),

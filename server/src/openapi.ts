@@ -62,6 +62,11 @@ const OPTIONS: SwaggerOptions = {
       { name: 'orders', description: 'orders and meals' },
       { name: 'cities', description: 'the second service' },
       { name: 'pictures', description: 'stored pictures, outside /api/' },
+      {
+        name: 'console',
+        description:
+          'the operators\' console under /console/api/: a session cookie, and the CSRF proof in `X-CSRF-Token` on every change',
+      },
     ],
     components: {
       securitySchemes: {
@@ -70,6 +75,18 @@ const OPTIONS: SwaggerOptions = {
           in: 'header',
           name: 'Authorization',
           description: 'the raw `token` of `user/login`, with no "Bearer" before it',
+        },
+        consoleSession: {
+          type: 'apiKey',
+          in: 'cookie',
+          name: 'zarnuti_console',
+          description: 'set by `POST /console/api/session`; HttpOnly, SameSite=Strict',
+        },
+        csrfProof: {
+          type: 'apiKey',
+          in: 'header',
+          name: 'X-CSRF-Token',
+          description: 'the `csrfToken` of the session answer',
         },
       },
     },

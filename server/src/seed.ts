@@ -3,6 +3,7 @@ import { hashPassword } from './passwords';
 import type { DemoAccounts } from './config';
 import { engineOf, type Db } from './db';
 import type { Query } from './tables';
+import { addOperator, prepareOperator } from './console/operators';
 import { mobileKey } from './phone';
 import { demoName } from './pictures';
 
@@ -116,12 +117,14 @@ export async function seedReference(q: Query): Promise<void> {
   }
 }
 
-/** Families with meals, additions and offers, plus the two demo accounts, written inside `q`. */
+/** Families with meals, additions and offers, the two demo accounts and the demo operator, written inside `q`. */
 export async function seedDemoRows(q: Query, demo: DemoAccounts): Promise<void> {
-  const [customerHash, merchantHash] = await Promise.all([
+  const [customerHash, merchantHash, operator] = await Promise.all([
     hashPassword(demo.customerPassword),
     hashPassword(demo.merchantPassword),
+    prepareOperator({ email: demo.operatorEmail, name: 'مشغل تجريبي', password: demo.operatorPassword, role: 'owner' }),
   ]);
+  await addOperator(q, operator);
   const addUser = async (type: number, name: string, mobile: string, email: string, passwordHash: string) =>
     (
       await q

@@ -13,6 +13,8 @@ export interface Tables {
     email: string;
     password_hash: string;
     created_at: Generated<string>;
+    /** Set while an operator has disabled the account. */
+    disabled_at: Generated<string | null>;
   };
   tokens: { token_hash: Buffer; user_id: number; created_at: Generated<string>; issued_ms: number };
   stores: {
@@ -24,8 +26,11 @@ export interface Tables {
     store_less_price_delivery: number;
     store_minimum_order: number;
     city_id: number;
+    /** Set while an operator has suspended the family. */
+    suspended_at: Generated<string | null>;
+    suspend_reason: Generated<string | null>;
   };
-  categories: { id: Generated<number>; name: string; image: string };
+  categories: { id: Generated<number>; name: string; image: string; position: Generated<number> };
   products: {
     product_id: Generated<number>;
     store_id: number;
@@ -36,6 +41,12 @@ export interface Tables {
     offer_price: number | null;
     image: string;
     created_at: Generated<string>;
+    /** Set while an operator has hidden the meal. */
+    hidden_at: Generated<string | null>;
+    /** After this moment the offer no longer counts. */
+    offer_ends_at: Generated<string | null>;
+    /** When an operator ended the last offer. */
+    offer_ended_at: Generated<string | null>;
   };
   services: { service_id: Generated<number>; product_id: number; service_name: string; service_price: number };
   orders: {
@@ -66,6 +77,28 @@ export interface Tables {
     subject: string;
     message: string;
     created_at: Generated<string>;
+    handled_at: Generated<string | null>;
+    handled_by: Generated<number | null>;
+  };
+  operators: {
+    id: Generated<number>;
+    email: string;
+    name: string;
+    password_hash: string;
+    role: 'owner' | 'staff';
+    disabled: Generated<number>;
+    created_at: Generated<string>;
+    last_sign_in_at: Generated<string | null>;
+  };
+  operator_sessions: { token_hash: Buffer; operator_id: number; started_ms: number; seen_ms: number };
+  audit_log: {
+    id: Generated<number>;
+    at: string;
+    operator_id: number;
+    kind: string;
+    target: string;
+    before: string | null;
+    after: string | null;
   };
 }
 

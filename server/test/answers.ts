@@ -80,6 +80,10 @@ export class AnswerChecker {
     }
     const declared = operation.responses[String(status)] ?? operation.responses.default;
     const schema = declared?.content?.['application/json']?.schema;
+    if (status === 204 && declared && !declared.content) {
+      if (body !== null && body !== undefined && body !== '') throw new Error(`the answer 204 of ${where} has a body`);
+      return;
+    }
     if (!schema) throw new Error(`the answer ${status} of ${where} is not declared in its route schema`);
     this.validate(`${method} ${route.template} ${status}`, schema, body, `${status} of ${where}`);
   }

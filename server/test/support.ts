@@ -97,6 +97,7 @@ export function testLimits(): Limits {
     ...loadConfig({}).limits,
     signInFailuresPerMobile: PLENTY,
     signInFailuresPerAddress: PLENTY,
+    operatorSignInFailuresPerEmail: PLENTY,
     registrationsPerAddress: PLENTY,
     contactMessagesPerAddress: PLENTY,
     uploadsPerStore: PLENTY,

@@ -1,0 +1,23 @@
+import type { Query } from '../db';
+
+export interface AuditEntry {
+  kind: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+}
+
+/** Writes one audit line inside `q`, the transaction of the change it records. */
+export async function audit(q: Query, operatorId: number, entry: AuditEntry): Promise<void> {
+  await q
+    .insertInto('audit_log')
+    .values({
+      at: new Date().toISOString(),
+      operator_id: operatorId,
+      kind: entry.kind,
+      target: entry.target,
+      before: entry.before === undefined || entry.before === null ? null : JSON.stringify(entry.before),
+      after: entry.after === undefined || entry.after === null ? null : JSON.stringify(entry.after),
+    })
+    .execute();
+}

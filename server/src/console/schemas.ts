@@ -1,0 +1,162 @@
+/**
+ * The wire of the operators' console: what each console request sends and what each answer
+ * holds. Route registration, the OpenAPI document and the tests' answer checks read these.
+ */
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { REFUSAL, Refusal } from '../schemas';
+
+const closed = { additionalProperties: false } as const;
+const refusal = (text: string) => ({ [REFUSAL]: text });
+
+export const TAG = 'console';
+
+const REFUSALS: Record<number, string> = {
+  400: 'a value is missing or in the wrong form; the message names it',
+  401: 'no live console session: none, expired, idle too long, signed out, or its operator disabled',
+  403: 'the CSRF proof is missing or wrong, or the operator lacks the right',
+  404: 'no such record',
+  409: 'the change conflicts with the data; the message says why',
+  413: 'the body or the picture is too large',
+  415: 'the body is not of the expected type',
+  429: 'too many failed sign-ins for now',
+  500: 'the server failed',
+  503: 'the database or the picture storage cannot be reached for a moment',
+};
+
+const refusalRef = (status: number) => Type.Unsafe<Static<typeof Refusal>>(Type.Ref(Refusal, { description: REFUSALS[status] }));
+
+/** A route's answers: its own on success, and the refusals it may give; every console route may answer 401 and 403. */
+function answers<T extends TSchema, S extends number = never>(ok: T, status: 200 | 201, description: string, ...statuses: S[]) {
+  const out: Record<number, TSchema> = { [status]: { ...ok, description } };
+  for (const s of new Set([...statuses, 401, 403, 500, 503])) out[s] = refusalRef(s);
+  return out as { [K in typeof status]: T } & { [K in S | 401 | 403 | 500 | 503]: ReturnType<typeof refusalRef> };
+}
+
+function noContent<S extends number = never>(description: string, ...statuses: S[]) {
+  const out: Record<number, unknown> = { 204: { type: 'null', description } };
+  for (const s of new Set([...statuses, 401, 403, 500, 503])) out[s] = refusalRef(s);
+  return out as { 204: { type: 'null' } } & { [K in S | 401 | 403 | 500 | 503]: ReturnType<typeof refusalRef> };
+}
+
+export const session = [{ consoleSession: [] }];
+export const sessionAndProof = [{ consoleSession: [], csrfProof: [] }];
+
+// --- values -----------------------------------------------------------------------
+
+const SINGLE_LINE = '^[^\\u0000-\\u001f\\u007f]*$';
+const Text = (maxLength: number, description: string) =>
+  Type.String({ minLength: 1, maxLength, pattern: SINGLE_LINE, not: { pattern: '^\\s*$' }, description, ...refusal('holds characters that are not allowed') });
+const Email = () =>
+  Type.String({ maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$', description: 'e-mail address', ...refusal('must be an e-mail address') });
+export const RoleSchema = Type.Union([Type.Literal('owner'), Type.Literal('staff')], { ...refusal('must be owner or staff') });
+const Time = (description: string) =>
+  Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(\\.[0-9]{3})?Z$', description: `${description}, ISO 8601 UTC` });
+
+// --- session ------------------------------------------------------------------------
+
+export const SignInBody = Type.Object(
+  {
+    email: Type.String({ maxLength: 254, description: 'the operator e-mail, compared without case' }),
+    password: Type.String({ maxLength: 200 }),
+  },
+  closed,
+);
+
+export const Operator = Type.Object({ id: Type.Integer(), email: Type.String(), name: Type.String(), role: RoleSchema }, closed);
+
+export const SessionAnswer = Type.Object(
+  { operator: Operator, csrfToken: Type.String({ description: 'send it in `X-CSRF-Token` with every request that changes something' }) },
+  closed,
+);
+
+// --- operators ----------------------------------------------------------------------
+
+export const OperatorRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    email: Type.String(),
+    name: Type.String(),
+    role: RoleSchema,
+    disabled: Type.Boolean(),
+    createdAt: Time('when it was added'),
+    lastSignInAt: Type.Union([Time('its last sign-in'), Type.Null()]),
+  },
+  closed,
+);
+
+export const NewOperatorBody = Type.Object(
+  {
+    email: Email(),
+    name: Text(100, 'shown in the audit log'),
+    role: RoleSchema,
+    password: Type.String({ minLength: 8, maxLength: 200, description: 'at least 8 characters' }),
+  },
+  closed,
+);
+
+export const OperatorChangeBody = Type.Object({ role: RoleSchema }, closed);
+
+export const IdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$', ...refusal('must be an id') }) });
+
+const one = <T extends TSchema>(record: T) => Type.Object({ data: record }, closed);
+const list = <T extends TSchema>(record: T) => Type.Object({ data: Type.Array(record), total: Type.Integer({ minimum: 0 }) }, closed);
+
+export const ListQuery = {
+  page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,6}$', description: 'from 1', ...refusal('must be a page number from 1') })),
+  perPage: Type.Optional(Type.String({ pattern: '^([1-9][0-9]?|100)$', description: '1 to 100, default 25', ...refusal('must be from 1 to 100') })),
+  order: Type.Optional(Type.Union([Type.Literal('ASC'), Type.Literal('DESC')], refusal('must be ASC or DESC'))),
+};
+
+// --- route schemas ----------------------------------------------------------------
+
+const route = (operationId: string, summary: string) => ({ operationId, summary, tags: [TAG] });
+
+export const consoleRoutes = {
+  signIn: {
+    ...route('consoleSignIn', 'signs an operator in: sets the session cookie, answers the CSRF proof'),
+    body: SignInBody,
+    response: answers(SessionAnswer, 200, 'signed in', 400, 415, 429),
+  },
+  session: {
+    ...route('consoleSession', 'the signed-in operator, with the CSRF proof of the session'),
+    security: session,
+    response: answers(SessionAnswer, 200, 'the session is live'),
+  },
+  signOut: {
+    ...route('consoleSignOut', 'ends the session'),
+    security: sessionAndProof,
+    response: noContent('signed out'),
+  },
+  operators: {
+    ...route('listOperators', 'every operator (owners only)'),
+    security: session,
+    response: answers(list(OperatorRecord), 200, 'the operators, oldest first'),
+  },
+  addOperator: {
+    ...route('addOperator', 'adds an operator (owners only)'),
+    security: sessionAndProof,
+    body: NewOperatorBody,
+    response: answers(one(OperatorRecord), 201, 'added', 400, 409, 415),
+  },
+  changeOperator: {
+    ...route('changeOperatorRole', "changes an operator's role (owners only); the last owner stays one"),
+    security: sessionAndProof,
+    params: IdParams,
+    body: OperatorChangeBody,
+    response: answers(one(OperatorRecord), 200, 'changed', 400, 404, 409, 415),
+  },
+  disableOperator: {
+    ...route('disableOperator', 'disables an operator and ends their sessions (owners only); never the last owner'),
+    security: sessionAndProof,
+    params: IdParams,
+    response: answers(one(OperatorRecord), 200, 'disabled', 400, 404, 409),
+  },
+  enableOperator: {
+    ...route('enableOperator', 'lets a disabled operator sign in again (owners only)'),
+    security: sessionAndProof,
+    params: IdParams,
+    response: answers(one(OperatorRecord), 200, 'enabled', 400, 404),
+  },
+} as const;
+
+export { answers, noContent, one, list, Text, Time, closed, refusal };

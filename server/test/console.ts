@@ -1,0 +1,74 @@
+import { prepareOperator, addOperator, type Role } from '../src/console/operators';
+import { checkAnswer, formData, type Part, type Target, type TestServer } from './support';
+
+export interface ConsoleSession {
+  cookie: string;
+  csrf: string;
+  operatorId: number;
+}
+
+export interface ConsoleCall {
+  session?: ConsoleSession | null;
+  /** The CSRF proof to send; the session's own unless given (null sends none). */
+  csrf?: string | null;
+  /** An app token in Authorization. */
+  token?: string;
+  json?: unknown;
+  form?: Part[];
+  headers?: Record<string, string>;
+}
+
+export interface ConsoleAnswer {
+  status: number;
+  body: any;
+  headers: Headers;
+  text: string;
+}
+
+/** One console request as a browser would send it: the cookie, and the CSRF proof on changes. */
+export async function consoleCall(server: Target, method: string, path: string, c: ConsoleCall = {}): Promise<ConsoleAnswer> {
+  const headers: Record<string, string> = { ...c.headers };
+  if (c.session) headers.Cookie = c.session.cookie;
+  const csrf = c.csrf === undefined ? c.session?.csrf : c.csrf;
+  if (csrf && method !== 'GET') headers['X-CSRF-Token'] = csrf;
+  if (c.token !== undefined) headers.Authorization = c.token;
+  let body: BodyInit | undefined;
+  if (c.json !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(c.json);
+  } else if (c.form) {
+    body = formData(c.form);
+  }
+  const res = await fetch(`${server.base}/console/api/${path}`, { method, headers, body });
+  const text = await res.text();
+  const type = res.headers.get('content-type') ?? '';
+  const parsed = text === '' ? null : type.startsWith('application/json') ? JSON.parse(text) : text;
+  if (type.startsWith('application/json') || text === '') checkAnswer(server, method, `/console/api/${path}`, res.status, parsed);
+  return { status: res.status, body: parsed, headers: res.headers, text };
+}
+
+let operators = 0;
+
+/** A new operator straight into the database, through the same code the CLI uses. */
+export async function newOperator(server: TestServer, role: Role = 'staff'): Promise<{ id: number; email: string; password: string }> {
+  operators += 1;
+  const email = `op${process.pid}-${operators}@example.com`;
+  const password = 'operator-secret';
+  const prepared = await prepareOperator({ email, name: `مشغل ${operators}`, password, role });
+  const row = await server.db.transaction().execute((trx) => addOperator(trx, prepared));
+  if (row.role !== role && role === 'staff') throw new Error('the first operator of a test database is an owner; add one first');
+  return { id: row.id, email, password };
+}
+
+export async function signIn(server: Target, email: string, password: string): Promise<ConsoleSession> {
+  const answer = await consoleCall(server, 'POST', 'session', { json: { email, password } });
+  if (answer.status !== 200) throw new Error(`console sign-in failed: ${answer.status} ${answer.text}`);
+  const setCookie = answer.headers.get('set-cookie') ?? '';
+  return { cookie: setCookie.split(';')[0], csrf: answer.body.csrfToken, operatorId: answer.body.operator.id };
+}
+
+/** An owner and a staff operator, each signed in. */
+export async function owner(server: TestServer): Promise<ConsoleSession> {
+  const o = await newOperator(server, 'owner');
+  return signIn(server, o.email, o.password);
+}
