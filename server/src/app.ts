@@ -18,7 +18,7 @@ import { registerDocs } from './openapi';
 import { operationsRoutes } from './operations';
 import { openPictureStore, type PictureStore } from './storage';
 import { ensureDemoPictures } from './pictures';
-import { CONSOLE_PREFIX, consolePlugin } from './console/routes';
+import { CONSOLE_PREFIX, consolePlugin } from './routes/console';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { cityRoutes } from './routes/cities';

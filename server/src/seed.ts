@@ -3,7 +3,7 @@ import { hashPassword } from './passwords';
 import type { DemoAccounts } from './config';
 import { engineOf, type Db } from './db';
 import type { Query } from './tables';
-import { addOperator, prepareOperator } from './console/operators';
+import { addOperator, prepareOperator } from './queries/operators';
 import { mobileKey } from './phone';
 import { demoName } from './pictures';
 

@@ -4,8 +4,8 @@
  */
 import { loadConfig } from '../config';
 import { openDatabase } from '../db';
-import { HttpError } from '../http';
-import { addOperator, changeOperator, listOperators, operatorByEmail, prepareOperator, type Role } from './operators';
+import { HttpError } from '../errors';
+import { addOperator, changeOperator, listOperators, operatorByEmail, prepareOperator, type Role } from '../queries/operators';
 
 const USAGE = `usage: npm run operator -- add --email E --name N [--role owner|staff]   (password on standard input)
        npm run operator -- disable --email E

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../http';
+import { HttpError } from '../errors';
 import { COOKIE, CSRF_HEADER, csrfMatches, type Session, type Sessions } from './sessions';
 
 declare module 'fastify' {

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ConsoleSettings } from '../config';
 import type { Db } from '../db';
-import type { Role } from './operators';
+import type { Role } from '../queries/operators';
 
 export const COOKIE = 'zarnuti_console';
 export const CSRF_HEADER = 'x-csrf-token';

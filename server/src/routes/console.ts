@@ -4,14 +4,14 @@ import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { verifyPassword } from '../auth';
 import type { AppContext } from '../context';
-import { HttpError } from '../http';
+import { HttpError } from '../errors';
 import { MAX_IMAGE_BYTES } from '../images';
-import { audit } from './audit';
-import { guardConsole, sessionOf } from './hooks';
-import { attemptLimiter, type SignInLimiter } from './limiter';
-import { addOperator, changeOperator, prepareOperator, listOperators, operatorById, type OperatorRow } from './operators';
-import { consoleRoutes as routes } from './schemas';
-import { COOKIE, csrfTokenOf, makeSessions, type Session } from './sessions';
+import { audit } from '../queries/audit';
+import { guardConsole, sessionOf } from '../console/hooks';
+import { attemptLimiter, type SignInLimiter } from '../console/limiter';
+import { addOperator, changeOperator, prepareOperator, listOperators, operatorById, type OperatorRow } from '../queries/operators';
+import { consoleRoutes as routes } from '../schemas/console';
+import { COOKIE, csrfTokenOf, makeSessions, type Session } from '../console/sessions';
 
 export const CONSOLE_PREFIX = '/console/api';
 

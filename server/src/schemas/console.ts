@@ -2,11 +2,11 @@
  * The wire of the operators' console: what each console request sends and what each answer
  * holds. Route registration, the OpenAPI document and the tests' answer checks read these.
  */
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { REFUSAL, Refusal } from '../schemas';
+import { Type, type TSchema } from '@sinclair/typebox';
+import { refusal } from '../errors';
+import { refusalRef as sharedRef } from './refusals';
 
 const closed = { additionalProperties: false } as const;
-const refusal = (text: string) => ({ [REFUSAL]: text });
 
 export const TAG = 'console';
 
@@ -23,7 +23,7 @@ const REFUSALS: Record<number, string> = {
   503: 'the database or the picture storage cannot be reached for a moment',
 };
 
-const refusalRef = (status: number) => Type.Unsafe<Static<typeof Refusal>>(Type.Ref(Refusal, { description: REFUSALS[status] }));
+const refusalRef = (status: number) => sharedRef(status, REFUSALS[status]);
 
 /** A route's answers: its own on success, and the refusals it may give; every console route may answer 401 and 403. */
 function answers<T extends TSchema, S extends number = never>(ok: T, status: 200 | 201, description: string, ...statuses: S[]) {
@@ -159,4 +159,4 @@ export const consoleRoutes = {
   },
 } as const;
 
-export { answers, noContent, one, list, Text, Time, closed, refusal };
+export { answers, noContent, one, list, Text, Time, closed };

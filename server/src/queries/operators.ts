@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { hashPassword } from '../auth';
 import type { Query } from '../db';
 import { isUniqueViolation } from '../db';
-import { HttpError } from '../http';
+import { HttpError } from '../errors';
 
 export type Role = 'owner' | 'staff';
 
