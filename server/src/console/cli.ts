@@ -3,7 +3,7 @@
  * is read from standard input, never from an argument), `disable --email E`, `list`.
  */
 import { loadConfig } from '../config';
-import { openDatabase } from '../db';
+import { openDatabase } from '../bootstrap';
 import { HttpError } from '../errors';
 import { addOperator, changeOperator, listOperators, operatorByEmail, prepareOperator, type Role } from '../queries/operators';
 

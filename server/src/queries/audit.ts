@@ -1,4 +1,4 @@
-import type { Query } from '../db';
+import type { Query } from '../tables';
 
 export interface AuditEntry {
   kind: string;

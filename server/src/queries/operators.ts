@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { hashPassword } from '../auth';
-import type { Query } from '../db';
+import { hashPassword } from '../passwords';
+import type { Query } from '../tables';
 import { isUniqueViolation } from '../db';
 import { HttpError } from '../errors';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { verifyPassword } from '../auth';
+import { verifyPassword } from '../passwords';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { MAX_IMAGE_BYTES } from '../images';
