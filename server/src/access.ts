@@ -15,8 +15,10 @@ export function merchantStore(caller: Caller): number {
 }
 
 /**
- * Sign-in checks that run before the body is read and checked, so a stranger is told 401
- * (and the wrong kind of user 403) whatever the body holds, and no upload is read for them.
+ * The one way a route learns its caller: the route whose schema declares `security` names one of
+ * these as its `onRequest` hook, and its handler reads `callerOf(request)`. They run before the
+ * address and the body are read and checked, so a stranger is told 401 (and the wrong kind of
+ * user 403) whatever the request holds, and no upload is read for them.
  */
 export function makeAccessHooks(app: FastifyInstance, authenticate: Authenticate) {
   app.decorateRequest('caller', null);
@@ -25,6 +27,9 @@ export function makeAccessHooks(app: FastifyInstance, authenticate: Authenticate
     return request.caller;
   };
   return {
+    signedIn: async (request: FastifyRequest) => {
+      await signIn(request);
+    },
     customer: async (request: FastifyRequest) => {
       if ((await signIn(request)).type !== 1) throw new HttpError(403, 'for customers only');
     },

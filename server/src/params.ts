@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 import { WHOLE } from './values';
 
@@ -15,7 +16,7 @@ const WHOLE_VALUE = new RegExp(`^${WHOLE}$`);
  * expected name must appear once and nothing else may; the raw (undecoded)
  * text is read so an escaped "&" or "=" cannot smuggle in a parameter.
  */
-export function parsePathParams<S extends ParamShape>(raw: string, expected: S): ParsedParams<S> {
+function parsePathParams<S extends ParamShape>(raw: string, expected: S): ParsedParams<S> {
   if (raw.includes('?') || raw.includes('%')) throw new HttpError(400, 'malformed parameters');
   const out: Record<string, string | number> = {};
   const pieces = raw === '' ? [] : raw.split('&');
@@ -40,13 +41,42 @@ export function parsePathParams<S extends ParamShape>(raw: string, expected: S):
   return out as ParsedParams<S>;
 }
 
-/** The part of the raw address after `prefix`, which the route has already matched. */
-export function pathTail(url: string, prefix: string): string {
-  return url.slice(prefix.length);
+/**
+ * The step that reads a route's parameters, declared with the route: the fixed start of its
+ * address, and the names it expects. `url` is the address to register, `parse` its
+ * `preHandler` hook, and `of(request)` what the hook read.
+ */
+export interface ParamsStep<S extends ParamShape> {
+  url: string;
+  parse: (request: FastifyRequest) => Promise<void>;
+  of: (request: FastifyRequest) => ParsedParams<S>;
+}
+
+function step<S extends ParamShape>(url: string, prefix: string, read: (tail: string) => ParsedParams<S>): ParamsStep<S> {
+  const parsed = new WeakMap<FastifyRequest, ParsedParams<S>>();
+  return {
+    url,
+    // The raw address, not Fastify's decoded parameter: see parsePathParams.
+    parse: async (request) => {
+      parsed.set(request, read(request.url.slice(prefix.length)));
+    },
+    of: (request) => {
+      const params = parsed.get(request);
+      if (!params) throw new Error(`${request.routeOptions.url} does not parse its parameters`);
+      return params;
+    },
+  };
+}
+
+/** Parameters as the last piece of the path, as in `get/order/order_id=1`; `prefix` ends with "/". */
+export function pathParams<S extends ParamShape>(prefix: string, expected: S): ParamsStep<S> {
+  return step(`${prefix}:params`, prefix, (tail) => parsePathParams(tail, expected));
 }
 
 /** Parameters that follow a path directly, as in `get/families&page=1`. */
-export function parseTrailingParams<S extends ParamShape>(tail: string, expected: S): ParsedParams<S> {
-  if (!tail.startsWith('&')) throw new HttpError(400, 'malformed parameters');
-  return parsePathParams(tail.slice(1), expected);
+export function trailingParams<S extends ParamShape>(path: string, expected: S): ParamsStep<S> {
+  return step(`${path}:rest`, path, (tail) => {
+    if (!tail.startsWith('&')) throw new HttpError(400, 'malformed parameters');
+    return parsePathParams(tail.slice(1), expected);
+  });
 }

@@ -1,14 +1,19 @@
+import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
+import { documentOf, type Document, type Operation } from './answers';
 import {
   addMealWithAdditions,
   call,
+  checkAnswer,
   count,
+  formData,
   mealForm,
   orderForm,
   registerAndLogin,
   rows,
   startTestServer,
   type Account,
+  type Call,
   type TestServer,
 } from './support';
 
@@ -40,27 +45,67 @@ async function placeOrder(): Promise<number> {
 
 const answerBody = (orderId: number) => ({ order_id: orderId, user_id: customer.userId, store_id: merchant.storeId });
 
-describe('protected requests', () => {
-  // Each request with the token left out, and with a token nobody was given.
-  const requests: [string, () => Parameters<typeof call>][] = [
-    ['get/products', () => [server, 'GET', `get/products/store_id=${merchant.storeId}&category=1&page=1`]],
-    ['get/offers', () => [server, 'GET', 'get/offers&page=1']],
-    ['get/user', () => [server, 'GET', `get/user/user_id=${customer.userId}`]],
-    ['get/orders', () => [server, 'GET', `get/orders/user_type=1&id=${customer.userId}&order_type=0&page=1`]],
-    ['get/order', () => [server, 'GET', 'get/order/order_id=1']],
-    ['family/okay_order', () => [server, 'POST', 'family/okay_order', { json: answerBody(1) }]],
-    ['family/refused_order', () => [server, 'POST', 'family/refused_order', { json: answerBody(1) }]],
-    ['user/create_order', () => [server, 'POST', 'user/create_order', { form: orderForm(customer, meal.productId, merchant.storeId!) }]],
-    ['family/add_product', () => [server, 'POST', 'family/add_product', { form: mealForm(merchant) }]],
-  ];
+/** Every operation of the document the server serves, named as `METHOD /template`. */
+function operationsOf(document: Document) {
+  return Object.entries(document.paths).flatMap(([template, byMethod]) =>
+    Object.entries(byMethod).map(([method, operation]) => ({ name: `${method.toUpperCase()} ${template}`, template, method, operation })),
+  );
+}
+type DocumentedOperation = ReturnType<typeof operationsOf>[number];
 
-  it.each(requests)('%s refuses a missing or unknown token', async (_name, args) => {
-    const [s, method, p, c] = args();
-    for (const token of [undefined, '', 'f'.repeat(64), `${customer.token} `.repeat(2)]) {
-      const answer = await call(s, method, p, { ...c, token });
-      expect(answer.status).toBe(401);
-      expect(answer.body.success).toBe(0);
+const declaresSignIn = (operation: Operation) => (operation.security ?? []).some((s) => Object.keys(s).length > 0);
+
+describe('protected requests', () => {
+  // Bodies a signed-in caller would send, so that a refusal cannot come from the body.
+  const bodies: Record<string, () => Call> = {
+    'POST /api/family/okay_order': () => ({ json: answerBody(1) }),
+    'POST /api/family/refused_order': () => ({ json: answerBody(1) }),
+    'POST /api/user/create_order': () => ({ form: orderForm(customer, meal.productId, merchant.storeId!) }),
+    'POST /api/family/add_product': () => ({ form: mealForm(merchant) }),
+  };
+
+  /** The operation at the address its parameter examples give, its answer checked against the document. */
+  async function send({ name, template, method, operation }: DocumentedOperation, token: string | undefined) {
+    const address = template.replace(/\{([^}]+)\}/g, (_whole, param: string) => {
+      const example = operation.parameters?.find((p) => p.name === param)?.example;
+      return example ?? (param === 'rest' ? '&page=1' : 'x');
+    });
+    // The one operation with servers of its own is the cities service's.
+    const base = operation.servers ? `http://127.0.0.1:${(server.cities.server.address() as AddressInfo).port}` : server.base;
+    const { json, form } = bodies[name]?.() ?? {};
+    const headers: Record<string, string> = token === undefined ? {} : { Authorization: token };
+    if (json !== undefined) headers['Content-Type'] = 'application/json';
+    const res = await fetch(`${base}${address}`, {
+      method: method.toUpperCase(),
+      headers,
+      body: json !== undefined ? JSON.stringify(json) : form ? formData(form) : undefined,
+    });
+    const text = await res.text();
+    if (!res.headers.get('content-type')?.startsWith('application/json')) return { status: res.status, body: text };
+    const body = JSON.parse(text) as unknown;
+    checkAnswer(server, method, address, res.status, body);
+    return { status: res.status, body };
+  }
+
+  // The list comes from the document, so a new route is checked as soon as it is registered.
+  it('refuses a missing or unknown token on every operation that declares a sign-in, and only there', async () => {
+    const operations = operationsOf(documentOf(server.app));
+    expect(operations.filter((o) => declaresSignIn(o.operation)).length).toBeGreaterThan(0);
+    expect(operations.filter((o) => !declaresSignIn(o.operation)).length).toBeGreaterThan(0);
+    const wrong: string[] = [];
+    for (const operation of operations) {
+      if (declaresSignIn(operation.operation)) {
+        for (const token of [undefined, '', 'f'.repeat(64), `${customer.token} `.repeat(2)]) {
+          const answer = await send(operation, token);
+          const refused = answer.status === 401 && (answer.body as { success?: unknown }).success === 0;
+          if (!refused) wrong.push(`${operation.name} answered ${answer.status} to token ${JSON.stringify(token)}`);
+        }
+      } else {
+        const answer = await send(operation, undefined);
+        if (answer.status === 401) wrong.push(`${operation.name} declares no sign-in, yet asked for one`);
+      }
     }
+    expect(wrong).toEqual([]);
   });
 
   it.each([

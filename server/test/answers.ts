@@ -5,8 +5,13 @@ import type { FastifyInstance } from 'fastify';
 
 type Json = Record<string, unknown>;
 
-interface Operation {
+export interface Operation {
   responses: Record<string, { content?: Record<string, { schema: Json }> }>;
+  /** Who may call it: a non-empty list names a sign-in, an empty one says anyone. */
+  security?: Record<string, string[]>[];
+  parameters?: { in: string; name: string; example?: string }[];
+  /** Set on the one request another listener serves. */
+  servers?: { url: string }[];
 }
 
 interface Route {

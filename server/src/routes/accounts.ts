@@ -6,7 +6,8 @@ import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db';
 import { mobileKey } from '../phone';
 import { HttpError } from '../errors';
-import { parsePathParams, pathTail } from '../params';
+import { callerOf } from '../access';
+import { pathParams } from '../params';
 import { toAmount, toId } from '../values';
 import { insertAccount, insertContactMessage, mobileOrEmailTaken, storeOfUser, userById, userByMobile } from '../queries/accounts';
 import { cityExists } from '../queries/catalogue';
@@ -19,9 +20,12 @@ async function exactAddress(request: FastifyRequest) {
   if (request.url !== request.routeOptions.url) throw new HttpError(400, 'malformed parameters');
 }
 
+const registerParams = pathParams('/api/user/register/', { type: ['1', '2'] as const });
+const userParams = pathParams('/api/get/user/', { user_id: 'id' });
+
 export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config, authenticate, cache, attempts, ownAnswers } = ctx;
+  const { db, config, authenticate, access, cache, attempts, ownAnswers } = ctx;
   const { limits } = config;
 
   app.post('/api/user/login', { schema: routes.login }, async (request) => {
@@ -104,15 +108,14 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
   app.post('/api/user/register/type=2', { schema: routes.registerMerchant, onRequest: exactAddress }, (request) =>
     register('2', request, request.body),
   );
-  app.post('/api/user/register/:params', { schema: routes.registerOther }, async (request) => {
-    parsePathParams(pathTail(request.url, '/api/user/register/'), { type: ['1', '2'] as const });
-    // Only an address in another form than the two above gets here, and the parse refuses it.
+  // Only an address in another form than the two above gets here, and the parse refuses it.
+  app.post(registerParams.url, { schema: routes.registerOther, preHandler: registerParams.parse }, async () => {
     throw new HttpError(400, 'malformed parameters');
   });
 
-  app.get('/api/get/user/:params', { schema: routes.user }, async (request, reply) => {
-    const caller = await authenticate(request);
-    const { user_id } = parsePathParams(pathTail(request.url, '/api/get/user/'), { user_id: 'id' });
+  app.get(userParams.url, { schema: routes.user, onRequest: access.signedIn, preHandler: userParams.parse }, async (request, reply) => {
+    const caller = callerOf(request);
+    const { user_id } = userParams.of(request);
     if (user_id !== caller.userId) throw new HttpError(403, 'not your account');
     return ownAnswers.send(reply, `user|${user_id}`, async () => {
       const user = await userById(db, user_id);

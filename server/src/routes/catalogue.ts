@@ -2,13 +2,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
-import { parsePathParams, parseTrailingParams, pathTail } from '../params';
+import { pathParams, trailingParams } from '../params';
 import { additionsOf, categories, families, mealExists, mealsOfStore, offers, storeById } from '../queries/catalogue';
 import { catalogue as routes } from '../schemas/catalogue';
 
+const familiesParams = trailingParams('/api/get/families', { page: 'page' });
+const productsParams = pathParams('/api/get/products/', { store_id: 'id', category: 'id', page: 'page' });
+const offersParams = trailingParams('/api/get/offers', { page: 'page' });
+const servicesParams = pathParams('/api/family/get/services/', { product_id: 'id' });
+
 export function catalogueRoutes(scope: FastifyInstance, ctx: AppContext) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config, authenticate, imageUrl, cache } = ctx;
+  const { db, config, access, imageUrl, cache } = ctx;
   const pageSize = config.pageSize;
 
   const page = (n: number) => ({ limit: pageSize, offset: (n - 1) * pageSize });
@@ -17,8 +22,8 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: AppContext) {
   const send = (reply: FastifyReply, request: FastifyRequest, key: string, build: () => Promise<unknown>) =>
     cache.send(reply, `${imageUrl(request, '')}|${key}`, build);
 
-  app.get('/api/get/families:rest', { schema: routes.families }, async (request, reply) => {
-    const { page: n } = parseTrailingParams(pathTail(request.url, '/api/get/families'), { page: 'page' });
+  app.get(familiesParams.url, { schema: routes.families, preHandler: familiesParams.parse }, async (request, reply) => {
+    const { page: n } = familiesParams.of(request);
     return send(reply, request, `families|${n}`, async () => ({
       stores: (await families(db, page(n))).map((s) => ({ ...s, store_image: imageUrl(request, s.store_image) })),
     }));
@@ -30,13 +35,9 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: AppContext) {
     })),
   );
 
-  app.get('/api/get/products/:params', { schema: routes.products }, async (request, reply) => {
-    await authenticate(request);
-    const q = parsePathParams(pathTail(request.url, '/api/get/products/'), {
-      store_id: 'id',
-      category: 'id',
-      page: 'page',
-    });
+  const products = { schema: routes.products, onRequest: access.signedIn, preHandler: productsParams.parse };
+  app.get(productsParams.url, products, async (request, reply) => {
+    const q = productsParams.of(request);
     return send(reply, request, `products|${q.store_id}|${q.category}|${q.page}`, async () => {
       const store = await storeById(db, q.store_id);
       if (!store) throw new HttpError(404, 'no such store');
@@ -52,9 +53,8 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  app.get('/api/get/offers:rest', { schema: routes.offers }, async (request, reply) => {
-    await authenticate(request);
-    const { page: n } = parseTrailingParams(pathTail(request.url, '/api/get/offers'), { page: 'page' });
+  app.get(offersParams.url, { schema: routes.offers, onRequest: access.signedIn, preHandler: offersParams.parse }, async (request, reply) => {
+    const { page: n } = offersParams.of(request);
     return send(reply, request, `offers|${n}`, async () => {
       const list = (await offers(db, page(n))).map((p) => ({
         ...p,
@@ -66,8 +66,8 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  app.get('/api/family/get/services/:params', { schema: routes.services }, async (request) => {
-    const q = parsePathParams(pathTail(request.url, '/api/family/get/services/'), { product_id: 'id' });
+  app.get(servicesParams.url, { schema: routes.services, preHandler: servicesParams.parse }, async (request) => {
+    const q = servicesParams.of(request);
     if (!(await mealExists(db, q.product_id))) throw new HttpError(404, 'no such product');
     return { services: await additionsOf(db, q.product_id) };
   });

@@ -5,7 +5,7 @@ import { callerOf, merchantStore as requireMerchant } from '../access';
 import type { AppContext } from '../context';
 import { JSON_TYPE } from '../cache';
 import { HttpError } from '../errors';
-import { parsePathParams, pathTail } from '../params';
+import { pathParams } from '../params';
 import { toAmount, toDecimal, toId } from '../values';
 import { sniffImage } from '../images';
 import { formReader } from '../multipart';
@@ -28,9 +28,17 @@ function deliveredDate(value: string): string {
   return value;
 }
 
+const ordersParams = pathParams('/api/get/orders/', {
+  user_type: ['1', '2'] as const,
+  id: 'id',
+  order_type: ['0', '1', '2'] as const,
+  page: 'page',
+});
+const orderParams = pathParams('/api/get/order/', { order_id: 'id' });
+
 export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config, pictures, authenticate, access, imageUrl, cache, attempts, ownAnswers } = ctx;
+  const { db, config, pictures, access, imageUrl, cache, attempts, ownAnswers } = ctx;
 
   // Who may post is settled before the form is read; the form is read whole before its schema check.
   const customerForm = { onRequest: access.customer, preValidation: formReader(null, config.limits.bodyBytes) };
@@ -72,14 +80,9 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
     return { success: 1, order_id: orderId } as const;
   });
 
-  app.get('/api/get/orders/:params', { schema: routes.orders }, async (request, reply) => {
-    const caller = await authenticate(request);
-    const q = parsePathParams(pathTail(request.url, '/api/get/orders/'), {
-      user_type: ['1', '2'] as const,
-      id: 'id',
-      order_type: ['0', '1', '2'] as const,
-      page: 'page',
-    });
+  app.get(ordersParams.url, { schema: routes.orders, onRequest: access.signedIn, preHandler: ordersParams.parse }, async (request, reply) => {
+    const caller = callerOf(request);
+    const q = ordersParams.of(request);
     if (q.id !== caller.userId || Number(q.user_type) !== caller.type) throw new HttpError(403, 'not your orders');
     const status = Number(q.order_type);
     const page = { limit: config.pageSize, offset: (q.page - 1) * config.pageSize };
@@ -90,9 +93,9 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  app.get('/api/get/order/:params', { schema: routes.order }, async (request, reply) => {
-    const caller = await authenticate(request);
-    const { order_id } = parsePathParams(pathTail(request.url, '/api/get/order/'), { order_id: 'id' });
+  app.get(orderParams.url, { schema: routes.order, onRequest: access.signedIn, preHandler: orderParams.parse }, async (request, reply) => {
+    const caller = callerOf(request);
+    const { order_id } = orderParams.of(request);
     // Who may read the order is kept beside its answer and checked on every read.
     const { body, tag } = await ownAnswers.get(`${imageUrl(request, '')}|order|${order_id}`, async () => {
       const order = await orderById(db, order_id);
