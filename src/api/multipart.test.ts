@@ -3,7 +3,7 @@
  */
 import { familyAddProduct } from './familyAddProduct';
 import { header, parseMultipart, startServer, type Recorded, type TestServer } from '../testing/server';
-import { decimalText, deliveredDate, userCreateOrder, type CreateOrderFields } from './userCreateOrder';
+import { deliveredDate, userCreateOrder, type CreateOrderFields } from './userCreateOrder';
 
 jest.mock('../shell/settings', () => jest.requireActual('../testing/server').testSettings);
 // The browser twin runs over HTTP here; the native one is checked by shape below.
@@ -78,8 +78,10 @@ it.each([
   [0, '0'],
   [1e-7, '0.0000001'],
   [-2.5e-7, '-0.00000025'],
-])('decimalText(%p) is %p', (value, expected) => {
-  expect(decimalText(value)).toBe(expected);
+])('sends the position %p as the plain decimal %p', async (value, expected) => {
+  await userCreateOrder('tok', { ...entry, latitude: value, longitude: value });
+  const fields = parseMultipart(server.requests[0]).filter((part) => part.name === 'latitude' || part.name === 'longitude');
+  expect(fields.map((part) => part.text)).toEqual([expected, expected]);
 });
 
 describe('family/add_product', () => {

@@ -74,7 +74,7 @@ export type CityRecord = Received & {
   c_name?: string | null;
 };
 
-/** Order status as sent in `order_type`: 0 waiting, 1 completed, 2 refused. */
+/** Order status as sent in `order_type`: 0 waiting, 1 accepted, 2 refused. */
 export type OrderStatus = 0 | 1 | 2;
 
 /** Which side asks for its orders: 1 the customer, 2 the merchant. */

@@ -1,3 +1,5 @@
+import { formatAmount } from '../lib/amount';
+
 import { apiUrl, postMultipart, type ApiResult } from './core';
 import { recordOf } from './decode';
 import type { ApiId, Received, Token } from './types';
@@ -28,13 +30,6 @@ export function deliveredDate(date: string, time: string): string {
   return `${date} ${time}:00`;
 }
 
-/** Plain decimal text; String() would give "1e-7" for a coordinate that close to zero. */
-export function decimalText(value: number): string {
-  const text = String(value);
-  if (!/e/i.test(text) || !Number.isFinite(value)) return text;
-  return value.toFixed(20).replace(/\.?0+$/, '');
-}
-
 /** `user/create_order`: one cart entry becomes one order. */
 export function userCreateOrder(token: Token, fields: CreateOrderFields): Promise<ApiResult<CreateOrderAnswer>> {
   return postMultipart(
@@ -45,8 +40,8 @@ export function userCreateOrder(token: Token, fields: CreateOrderFields): Promis
       form.append('product_id', String(fields.product_id));
       form.append('user_id', String(fields.user_id));
       form.append('quantity', String(fields.quantity));
-      form.append('latitude', decimalText(fields.latitude));
-      form.append('longitude', decimalText(fields.longitude));
+      form.append('latitude', formatAmount(fields.latitude));
+      form.append('longitude', formatAmount(fields.longitude));
       form.append('delivered_date', deliveredDate(fields.date, fields.time));
       form.append('store_id', String(fields.store_id));
       // The backend expects the field even when nothing was chosen.

@@ -15,7 +15,10 @@ export function toAmount(value: unknown): number {
   return DECIMAL.test(text) ? Number(text) : Number.NaN;
 }
 
-/** Shortest decimal form that reads back as the same number, never exponent notation. */
+/**
+ * Shortest decimal form that reads back as the same number, never exponent notation (String()
+ * gives "1e-7" for a coordinate that close to zero). What the screens show and the forms send.
+ */
 export function formatAmount(value: number): string {
   if (!Number.isFinite(value)) return '';
   const short = String(value);

@@ -1,7 +1,5 @@
 import type { ImageSourcePropType } from 'react-native';
 
-export { recordOf } from '../api/decode';
-
 /** A received text or number as shown; anything else (null, a record, a list, true) shows as the empty text. */
 export function shownText(value: unknown): string {
   if (typeof value === 'string') return value;

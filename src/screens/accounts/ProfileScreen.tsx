@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { getUser, type UserRecord } from '../../api';
@@ -9,6 +9,7 @@ import { useSession } from '../../shell/session';
 import { colors, fs, hp, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 import { BusyIndicator } from '../../components/BusyIndicator';
+import { useLoadOnce } from '../../lib/useLoadOnce';
 import { profileTexts } from './texts';
 
 const items = [
@@ -24,19 +25,15 @@ export function ProfileScreen(_props: ScreenProps<'profile'>) {
   // Nobody to ask for without a user id; the menu only offers the profile when signed in.
   const [profile, setProfile] = useState<Profile>(() => (session.userId === null ? { state: 'failed' } : { state: 'loading' }));
 
-  useEffect(() => {
-    let live = true;
-    // Read once: the record belongs to whoever was signed in when the screen opened.
-    const { userId, token } = session;
-    if (userId === null) return;
-    getUser(userId, token).then((result) => {
-      if (!live) return;
-      setProfile(result.ok && result.data.user ? { state: 'shown', user: result.data.user } : { state: 'failed' });
-    });
-    return () => {
-      live = false;
-    };
-  }, [session]);
+  useLoadOnce(
+    () => {
+      // Read once: the record belongs to whoever was signed in when the screen opened.
+      const { userId, token } = session;
+      return userId === null ? null : getUser(userId, token);
+    },
+    (result) => setProfile(result.ok && result.data.user ? { state: 'shown', user: result.data.user } : { state: 'failed' }),
+    [session],
+  );
 
   return (
     <ScreenFrame

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
@@ -12,6 +12,8 @@ import { colors, fs, wp } from '../../shell/theme';
 import { ChoicePicker, NO_CHOICE } from '../../components/choice';
 import { isPasswordMatch, useValidatedForm } from '../../components/form';
 import { showToast } from '../../components/ToastHost';
+import { useLoadOnce } from '../../lib/useLoadOnce';
+import { useSingleSend } from '../../lib/useSingleSend';
 
 import { accountFields, RegistrationForm, sendRegistration, termsAccepted, type InputField } from './registration';
 import { merchantTexts, registerTexts } from './texts';
@@ -36,48 +38,40 @@ export function RegisterMerchantScreen({ navigation }: ScreenProps<'registerMerc
   const [loading, setLoading] = useState(false);
   const [cities, setCities] = useState<CityEntry[]>([]);
   const [cityKey, setCityKey] = useState(NO_CITY);
-  const sending = useRef(false);
+  // Two presses in one frame must not both get past the busy check.
+  const sendAlone = useSingleSend();
 
-  useEffect(() => {
-    let live = true;
-    getCities().then((result) => {
-      if (!live || !result.ok) return;
-      setCities(result.data.map((city) => ({ label: shownText(city.c_name), value: receivedId(city.c_id) })));
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  useLoadOnce(getCities, (result) => {
+    if (result.ok) setCities(result.data.map((city) => ({ label: shownText(city.c_name), value: receivedId(city.c_id) })));
+  });
 
   const city = cityKey === NO_CITY ? undefined : cities[Number(cityKey)]?.value;
 
-  const send = async () => {
-    if (sending.current) return;
-    const values = form.validate();
-    if (!values || !termsAccepted(checked)) return;
-    if (city === undefined || city === null) {
-      showToast(merchantTexts.chooseCity, { position: 'top' });
-      return;
-    }
-    const { name = '', phone = '', mail = '', password = '', store = '', minPrice = '', delivery = '' } = values;
-    sending.current = true;
-    await sendRegistration(
-      () =>
-        userRegister(2, {
-          name,
-          mobile: phone,
-          email: mail,
-          password,
-          store_name: store,
-          store_less_price_delivery: delivery,
-          store_minimum_order: minPrice,
-          city_id: city,
-        }),
-      setLoading,
-      navigation,
-    );
-    sending.current = false;
-  };
+  const send = () =>
+    sendAlone(async () => {
+      const values = form.validate();
+      if (!values || !termsAccepted(checked)) return;
+      if (city === undefined || city === null) {
+        showToast(merchantTexts.chooseCity, { position: 'top' });
+        return;
+      }
+      const { name = '', phone = '', mail = '', password = '', store = '', minPrice = '', delivery = '' } = values;
+      await sendRegistration(
+        () =>
+          userRegister(2, {
+            name,
+            mobile: phone,
+            email: mail,
+            password,
+            store_name: store,
+            store_less_price_delivery: delivery,
+            store_minimum_order: minPrice,
+            city_id: city,
+          }),
+        setLoading,
+        navigation,
+      );
+    });
 
   return (
     <ScreenFrame

@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { userRegister } from '../../api';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { isPasswordMatch, useValidatedForm } from '../../components/form';
+import { useSingleSend } from '../../lib/useSingleSend';
 
 import { accountFields, RegistrationForm, sendRegistration, termsAccepted } from './registration';
 import { registerTexts } from './texts';
@@ -13,17 +14,15 @@ export function RegisterUserScreen({ navigation }: ScreenProps<'registerUser'>) 
   const [checked, setChecked] = useState(false);
   const [loading, setLoading] = useState(false);
   // Two presses in one frame must not both get past the busy check.
-  const sending = useRef(false);
+  const sendAlone = useSingleSend();
 
-  const send = async () => {
-    if (sending.current) return;
-    const values = form.validate();
-    if (!values || !termsAccepted(checked)) return;
-    const { name = '', phone = '', mail = '', password = '' } = values;
-    sending.current = true;
-    await sendRegistration(() => userRegister(1, { name, mobile: phone, email: mail, password }), setLoading, navigation);
-    sending.current = false;
-  };
+  const send = () =>
+    sendAlone(async () => {
+      const values = form.validate();
+      if (!values || !termsAccepted(checked)) return;
+      const { name = '', phone = '', mail = '', password = '' } = values;
+      await sendRegistration(() => userRegister(1, { name, mobile: phone, email: mail, password }), setLoading, navigation);
+    });
 
   return (
     <ScreenFrame

@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { keyOf, recordOf } from '../../lib/received';
+import { recordOf } from '../../api/decode';
+import { keyOf } from '../../lib/received';
 
 import { CARD_GAP } from './ThumbnailCard';
 

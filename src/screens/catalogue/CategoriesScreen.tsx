@@ -1,13 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { getCategories, type CategoryRecord } from '../../api';
 import { go } from '../../shell/navigation';
-import { asReceived, keyOf, recordOf } from '../../lib/received';
+import { recordOf } from '../../api/decode';
+import { asReceived, keyOf } from '../../lib/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { colors } from '../../shell/theme';
 import { BusyIndicator } from '../../components/BusyIndicator';
+import { useLoadOnce } from '../../lib/useLoadOnce';
 
 import { catalogueTexts } from './texts';
 import { CategoryTile, TILE_GAP, tileHeight } from './CategoryTile';
@@ -18,17 +20,11 @@ export function CategoriesScreen({ navigation, route }: ScreenProps<'categories'
   const [categories, setCategories] = useState<CategoryRecord[]>([]);
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
-    let live = true;
-    void getCategories().then((result) => {
-      if (!live || !result.ok) return;
-      setCategories(result.data.categories);
-      setLoading(false);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  useLoadOnce(getCategories, (result) => {
+    if (!result.ok) return;
+    setCategories(result.data.categories);
+    setLoading(false);
+  });
 
   function open(category: unknown) {
     go(navigation, 'customerPage', { customerData: family, cat: asReceived(recordOf(category).id) });

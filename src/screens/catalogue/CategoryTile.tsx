@@ -1,6 +1,7 @@
 import { ImageBackground, Pressable, StyleSheet } from 'react-native';
 
-import { pictureSource, recordOf, shownText } from '../../lib/received';
+import { recordOf } from '../../api/decode';
+import { pictureSource, shownText } from '../../lib/received';
 import { colors, fs, hp, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 

@@ -1,11 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { getProducts, type MealRecord, type StoreRecord } from '../../api';
 import { go } from '../../shell/navigation';
-import { asReceived, recordOf, shownText } from '../../lib/received';
+import { recordOf } from '../../api/decode';
+import { asReceived, shownText } from '../../lib/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
+import { useLoadOnce } from '../../lib/useLoadOnce';
 
 import { CardList } from './CardList';
 import { PRODUCT_CARD_HEIGHT, ProductCard } from './ProductCard';
@@ -18,19 +20,14 @@ export function CustomerPageScreen({ navigation, route }: ScreenProps<'customerP
   const [products, setProducts] = useState<MealRecord[]>([]);
   const [store, setStore] = useState<StoreRecord | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    void getProducts(asReceived(recordOf(family).store_id), asReceived(route.params?.cat), session.token).then((result) => {
-      if (!live || !result.ok) return;
+  useLoadOnce(
+    () => getProducts(asReceived(recordOf(family).store_id), asReceived(route.params?.cat), session.token),
+    (result) => {
+      if (!result.ok) return;
       setProducts(result.data.products);
       setStore(result.data.store);
-    });
-    return () => {
-      live = false;
-    };
-    // Sent once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+  );
 
   function open(product: MealRecord) {
     if (!session.loggedIn) go(navigation, 'login');

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { recordOf, shownText } from '../../lib/received';
+import { recordOf } from '../../api/decode';
+import { shownText } from '../../lib/received';
 import { colors, fs, thumbnails } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 import { RatingStars } from '../../components/RatingStars';

@@ -9,6 +9,7 @@ import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
 import { colors, hp, wp } from '../../shell/theme';
 import { BusyIndicator } from '../../components/BusyIndicator';
+import { useLoadOnce } from '../../lib/useLoadOnce';
 
 import { CardList } from './CardList';
 import { catalogueTexts } from './texts';
@@ -20,19 +21,15 @@ export function HomeScreen({ navigation }: ScreenProps<'userHome'>) {
   const [families, setFamilies] = useState<FamilyRecord[]>([]);
   const [loading, setLoading] = useState(true);
 
+  useLoadOnce(getFamilies, (result) => {
+    // A failed request keeps the busy indicator: nothing is shown and nothing retried.
+    if (!result.ok) return;
+    setFamilies(result.data.stores);
+    setLoading(false);
+  });
   useEffect(() => {
-    let live = true;
-    void getFamilies().then((result) => {
-      // A failed request keeps the busy indicator: nothing is shown and nothing retried.
-      if (!live || !result.ok) return;
-      setFamilies(result.data.stores);
-      setLoading(false);
-    });
     // Nothing of the answer is kept: asking early lets the phone settle on a fix before an order.
     void currentPosition();
-    return () => {
-      live = false;
-    };
   }, []);
 
   function open(family: FamilyRecord) {

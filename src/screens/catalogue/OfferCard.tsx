@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 
 import { receivedWithCurrency } from '../../lib/amount';
-import { recordOf, shownText } from '../../lib/received';
+import { recordOf } from '../../api/decode';
+import { shownText } from '../../lib/received';
 import { colors, fs, thumbnails } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 

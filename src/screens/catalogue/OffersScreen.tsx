@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { getOffers, type OfferRecord } from '../../api';
 import { go } from '../../shell/navigation';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
+import { useLoadOnce } from '../../lib/useLoadOnce';
 
 import { CardList } from './CardList';
 import { catalogueTexts } from './texts';
@@ -15,17 +16,12 @@ export function OffersScreen({ navigation }: ScreenProps<'offers'>) {
   const session = useSession();
   const [offers, setOffers] = useState<OfferRecord[]>([]);
 
-  useEffect(() => {
-    let live = true;
-    void getOffers(session.token).then((result) => {
-      if (live && result.ok) setOffers(result.data.products);
-    });
-    return () => {
-      live = false;
-    };
-    // Sent once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useLoadOnce(
+    () => getOffers(session.token),
+    (result) => {
+      if (result.ok) setOffers(result.data.products);
+    },
+  );
 
   return (
     <ScreenFrame testID="offers-screen" header={{ cart: true, title: catalogueTexts.offersTitle }}>

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { KeyboardAwareScrollView } from '../../components/keyboard';
@@ -10,6 +10,7 @@ import { texts } from '../../shell/texts';
 import { colors, wp } from '../../shell/theme';
 import { FormField, SubmitButton, useValidatedForm } from '../../components/form';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
+import { useSingleSend } from '../../lib/useSingleSend';
 import { contactTexts } from './texts';
 
 const fields = [
@@ -22,23 +23,24 @@ const fields = [
 export function ContactScreen(_props: ScreenProps<'contact'>) {
   const form = useValidatedForm({ fields });
   const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
+  const sendAlone = useSingleSend();
 
-  const send = async () => {
-    if (sending.current) return;
-    const checked = form.validate();
-    if (!checked) return;
-    const { name = '', mail = '', topic = '', message = '' } = checked;
-    sending.current = true;
-    setBusy(true);
-    const result = await contactUs({ name, email: mail, subject: topic, message });
-    // Without an answer the button stays busy until the screen is left.
-    if (!result.ok) return;
-    sending.current = false;
-    setBusy(false);
-    if (isSuccessTrueText(result.data)) showToast(contactTexts.sent, { duration: SUCCESS_TOAST_MS, position: 'top', kind: 'success' });
-    else showToast(contactTexts.failed, { position: 'top', kind: 'error' });
-  };
+  const send = () =>
+    sendAlone(async (keepShut) => {
+      const checked = form.validate();
+      if (!checked) return;
+      const { name = '', mail = '', topic = '', message = '' } = checked;
+      setBusy(true);
+      const result = await contactUs({ name, email: mail, subject: topic, message });
+      if (!result.ok) {
+        // Without an answer the button stays busy until the screen is left.
+        keepShut();
+        return;
+      }
+      setBusy(false);
+      if (isSuccessTrueText(result.data)) showToast(contactTexts.sent, { duration: SUCCESS_TOAST_MS, position: 'top', kind: 'success' });
+      else showToast(contactTexts.failed, { position: 'top', kind: 'error' });
+    });
 
   return (
     <ScreenFrame testID="contact-screen" header={{ title: contactTexts.title }}>

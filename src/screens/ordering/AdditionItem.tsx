@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../../components/Icon';
 import type { OfferedAddition } from '../../api';
 import { icons } from '../../shell/icons';
-import { recordOf, shownText } from '../../lib/received';
+import { recordOf } from '../../api/decode';
+import { shownText } from '../../lib/received';
 import { colors, fs, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 

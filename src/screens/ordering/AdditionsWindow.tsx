@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { OfferedAddition } from '../../api';
 import { ScreenHeader } from '../../shell/ScreenHeader';
-import { keyOf, recordOf } from '../../lib/received';
+import { recordOf } from '../../api/decode';
+import { keyOf } from '../../lib/received';
 import { colors } from '../../shell/theme';
 
 import { AdditionItem } from './AdditionItem';

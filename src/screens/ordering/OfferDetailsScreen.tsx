@@ -5,7 +5,8 @@ import { Icon } from '../../components/Icon';
 import { getFamilyServices, type OfferedAddition } from '../../api';
 import { priceLine, toAmount, withCurrency } from '../../lib/amount';
 import { icons } from '../../shell/icons';
-import { asReceived, receivedId, recordOf, shownText } from '../../lib/received';
+import { recordOf } from '../../api/decode';
+import { asReceived, receivedId, shownText } from '../../lib/received';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
 import { useSession } from '../../shell/session';
@@ -13,6 +14,7 @@ import type { ChosenAddition } from '../../shell/SessionStore';
 import { colors, fs, hp, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 import { RatingStars } from '../../components/RatingStars';
+import { useLoadOnce } from '../../lib/useLoadOnce';
 
 import { AdditionsWindow } from './AdditionsWindow';
 import { mealOf } from './mealOf';
@@ -52,16 +54,14 @@ export function OfferDetailsScreen({ route }: ScreenProps<'offerDetails' | 'offe
   const added = useRef(false);
   const timePickerTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(() => {
-    let live = true;
-    void getFamilyServices(meal.mealId).then((result) => {
-      if (live && result.ok) setServicesSource(result.data.services);
-    });
-    return () => {
-      live = false;
-      clearTimeout(timePickerTimer.current);
-    };
-  }, [meal.mealId]);
+  useLoadOnce(
+    () => getFamilyServices(meal.mealId),
+    (result) => {
+      if (result.ok) setServicesSource(result.data.services);
+    },
+    [meal.mealId],
+  );
+  useEffect(() => () => clearTimeout(timePickerTimer.current), [meal.mealId]);
 
   const amount = runningAmount(meal.fromOffers, price, quantNumber, additionsPrice);
 

@@ -1,5 +1,6 @@
 import { toAmount } from '../../lib/amount';
-import { asReceived, recordOf, shownText } from '../../lib/received';
+import { recordOf } from '../../api/decode';
+import { asReceived, shownText } from '../../lib/received';
 
 /** What the meal details read of their scene parameters; the two scenes take them from different places. */
 export interface MealView {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
@@ -22,6 +22,7 @@ import { colors, fs, wp } from '../../shell/theme';
 import { ChoicePicker, NO_CHOICE } from '../../components/choice';
 import { FormField, SubmitButton, useValidatedForm } from '../../components/form';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
+import { useSingleSend } from '../../lib/useSingleSend';
 
 import { usePicturePicker } from './picturePicker';
 import { addMealTexts } from './texts';
@@ -50,7 +51,7 @@ export function AddMealScreen({ navigation }: ScreenProps<'addMeal'>) {
   const [picture, setPicture] = useState<PickedPicture | null>(null);
   const [busy, setBusy] = useState(false);
   // One press publishes one meal: presses while the request is under way are ignored.
-  const sending = useRef(false);
+  const sendAlone = useSingleSend();
   const picker = usePicturePicker(setPicture);
 
   useEffect(() => {
@@ -59,38 +60,37 @@ export function AddMealScreen({ navigation }: ScreenProps<'addMeal'>) {
     });
   }, []);
 
-  async function submit() {
-    if (sending.current) return;
-    const values = form.validate();
-    if (!values) return;
-    const categoryId = chosenCategory(choice, categories);
-    if (categoryId === null) {
-      showToast(addMealTexts.chooseCategory);
-      return;
-    }
-    if (!picture) {
-      showToast(addMealTexts.choosePicture);
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    const result = await familyAddProduct(session.token, {
-      store_id: session.userId ?? '',
-      category_id: categoryId,
-      name: values.product ?? '',
-      price: values.price ?? '',
-      description: values.desc ?? '',
-      image: picture,
+  const submit = () =>
+    sendAlone(async (keepShut) => {
+      const values = form.validate();
+      if (!values) return;
+      const categoryId = chosenCategory(choice, categories);
+      if (categoryId === null) {
+        showToast(addMealTexts.chooseCategory);
+        return;
+      }
+      if (!picture) {
+        showToast(addMealTexts.choosePicture);
+        return;
+      }
+      setBusy(true);
+      const result = await familyAddProduct(session.token, {
+        store_id: session.userId ?? '',
+        category_id: categoryId,
+        name: values.product ?? '',
+        price: values.price ?? '',
+        description: values.desc ?? '',
+        image: picture,
+      });
+      if (result.ok && isSuccessOne(result.data)) {
+        // Stays busy until the home scene takes over.
+        keepShut();
+        showToast(addMealTexts.added, { duration: SUCCESS_TOAST_MS, kind: 'success', onHide: () => go(navigation, 'userHome') });
+        return;
+      }
+      setBusy(false);
+      showToast(addMealTexts.failed, { kind: 'error' });
     });
-    if (result.ok && isSuccessOne(result.data)) {
-      // Stays busy until the home scene takes over.
-      showToast(addMealTexts.added, { duration: SUCCESS_TOAST_MS, kind: 'success', onHide: () => go(navigation, 'userHome') });
-      return;
-    }
-    sending.current = false;
-    setBusy(false);
-    showToast(addMealTexts.failed, { kind: 'error' });
-  }
 
   const entries =
     categories === null

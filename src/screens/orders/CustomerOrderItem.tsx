@@ -1,9 +1,8 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { OrderListEntry, OrderStatus } from '../../api';
-import { AppText } from '../../components/AppText';
 
-import { cardLines, cardStyles, statusColors } from './orderCard';
+import { cardLines, cardStyles, OrderCardBody, statusColors } from './orderCard';
 
 const mealPicture = require('../../assets/food2.jpg');
 
@@ -19,13 +18,7 @@ export function CustomerOrderItem({ entry, code }: CustomerOrderItemProps) {
   return (
     <View style={[cardStyles.card, styles.card]} testID="customer-order">
       <View style={cardStyles.upper}>
-        <View style={cardStyles.lines}>
-          <AppText style={cardStyles.name}>{lines.name}</AppText>
-          <AppText style={cardStyles.line}>{lines.quantity}</AppText>
-          <AppText style={cardStyles.description}>{lines.description}</AppText>
-          <AppText style={cardStyles.line}>{lines.price}</AppText>
-        </View>
-        <Image source={mealPicture} style={cardStyles.picture} testID="customer-order-picture" />
+        <OrderCardBody lines={lines} picture={mealPicture} pictureTestID="customer-order-picture" />
       </View>
       <View style={[styles.strip, { backgroundColor: statusColors[code] }]} testID="customer-order-strip" />
     </View>

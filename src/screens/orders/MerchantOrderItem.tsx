@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   familyOkayOrder,
@@ -10,16 +10,15 @@ import {
   type OrderListEntry,
   type OrderStatus,
 } from '../../api';
-import { Icon } from '../../components/Icon';
 import { icons } from '../../shell/icons';
 import { go, type SceneNavigation } from '../../shell/navigation';
 import { asReceived, pictureSource } from '../../lib/received';
 import { useSession } from '../../shell/session';
 import { colors, fs, hp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
-import { BusyIndicator } from '../../components/BusyIndicator';
 
-import { cardLines, cardName, cardStyles, statusColors } from './orderCard';
+import { cardLines, cardName, cardStyles, OrderCardBody, statusColors } from './orderCard';
+import { DecisionButton } from './DecisionButton';
 import { orderListTexts } from './texts';
 
 export interface MerchantOrderItemProps {
@@ -60,57 +59,33 @@ export function MerchantOrderItem({ entry, code }: MerchantOrderItemProps) {
         onPress={() => go(navigation, 'userOrderDetails', { id: asReceived(entry.order_id) })}
         style={cardStyles.upper}
       >
-        <View style={cardStyles.lines}>
-          <AppText style={cardStyles.name}>{lines.name}</AppText>
-          <AppText style={cardStyles.line}>{lines.quantity}</AppText>
-          <AppText style={cardStyles.description}>{lines.description}</AppText>
-          <AppText style={cardStyles.line}>{lines.price}</AppText>
-        </View>
-        <Image source={pictureSource(entry.image)} style={cardStyles.picture} testID="merchant-order-picture" />
+        <OrderCardBody lines={lines} picture={pictureSource(entry.image)} pictureTestID="merchant-order-picture" />
       </Pressable>
       {code === 0 ? (
         <View style={styles.answers}>
-          <Pressable
+          <DecisionButton
             testID="order-refuse"
-            accessibilityRole="button"
-            accessibilityLabel={orderListTexts.refuse}
-            accessibilityState={{ busy: refusing, disabled: refusing }}
-            disabled={refusing}
+            label={orderListTexts.refuse}
+            icon={icons.closeCircle}
+            color={colors.red}
+            busy={refusing}
             onPress={() => answer(familyRefusedOrder, setRefusing)}
-            style={[styles.answer, { backgroundColor: colors.red }]}
-          >
-            {refusing ? (
-              <BusyIndicator color={colors.white} testID="order-refuse-busy" />
-            ) : (
-              <Icon name={icons.closeCircle} size={fs(3)} color={colors.white} />
-            )}
-          </Pressable>
-          <Pressable
+          />
+          <DecisionButton
             testID="order-accept"
-            accessibilityRole="button"
-            accessibilityLabel={orderListTexts.accept}
-            accessibilityState={{ busy: accepting, disabled: accepting }}
-            disabled={accepting}
+            label={orderListTexts.accept}
+            icon={icons.checkmarkCircle}
+            color={colors.green}
+            busy={accepting}
             onPress={() => answer(familyOkayOrder, setAccepting)}
-            style={[styles.answer, { backgroundColor: colors.green }]}
-          >
-            {accepting ? (
-              <BusyIndicator color={colors.white} testID="order-accept-busy" />
-            ) : (
-              <Icon name={icons.checkmarkCircle} size={fs(3)} color={colors.white} />
-            )}
-          </Pressable>
+          />
         </View>
       ) : (
         <View style={styles.answers}>
-          <Pressable
-            testID="order-status"
-            accessibilityRole="button"
-            accessibilityLabel={orderListTexts.tabs[code]}
-            style={[styles.status, { backgroundColor: statusColors[code] }]}
-          >
+          {/* A label, not a control: it takes no press, so it is read as its text alone. */}
+          <View testID="order-status" style={[styles.status, { backgroundColor: statusColors[code] }]}>
             <AppText style={styles.statusText}>{orderListTexts.tabs[code]}</AppText>
-          </Pressable>
+          </View>
         </View>
       )}
     </View>
@@ -120,7 +95,6 @@ export function MerchantOrderItem({ entry, code }: MerchantOrderItemProps) {
 const styles = StyleSheet.create({
   gap: { marginTop: 8 },
   answers: { flexDirection: 'row', justifyContent: 'space-evenly', paddingBottom: 10 },
-  answer: { width: '40%', height: hp(5), borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   status: { width: '60%', height: hp(5), borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   statusText: { color: colors.white, fontSize: fs(1.8) },
 });

@@ -15,6 +15,7 @@ import { sessionAs } from '../../testing/app';
 import { deferred } from '../../testing/deferred';
 
 import { renderScene } from './testing';
+import { orderListTexts } from './texts';
 
 jest.mock('../../api', () => ({
   ...jest.requireActual('../../api'),
@@ -137,13 +138,13 @@ describe.each(scenes)('the %s list', (scene, userType, card) => {
 
   it('drops an answer that arrives after a later tab was pressed', async () => {
     await open(scene);
-    const completed = deferred<ApiResult<OrdersAnswer>>();
+    const accepted = deferred<ApiResult<OrdersAnswer>>();
     const refused = deferred<ApiResult<OrdersAnswer>>();
-    mockGetOrders.mockReturnValueOnce(completed.promise).mockReturnValueOnce(refused.promise);
+    mockGetOrders.mockReturnValueOnce(accepted.promise).mockReturnValueOnce(refused.promise);
     await pressTab(1);
     await pressTab(2);
     await act(async () => refused.resolve(answer(1, [entry(7)])));
-    await act(async () => completed.resolve(answer(1, [entry(5), entry(6)])));
+    await act(async () => accepted.resolve(answer(1, [entry(5), entry(6)])));
     expect(screen.getAllByTestId(card)).toHaveLength(1);
     expect(screen.getByText('وجبة 7')).toBeTruthy();
   });
@@ -190,6 +191,15 @@ describe('merchant cards', () => {
     expect(status[0]).toHaveStyle({ backgroundColor: colour });
     expect(screen.queryByTestId('order-accept')).toBeNull();
     expect(screen.queryByTestId('order-refuse')).toBeNull();
+  });
+
+  it.each([1, 2])('under status %d show the status as a label that no screen reader announces as a control', async (code) => {
+    await open('merchantOrders');
+    mockGetOrders.mockResolvedValueOnce(answer(1, [entry(1)]));
+    await pressTab(code);
+    const status = screen.getByTestId('order-status');
+    expect([status.props.accessibilityRole, status.props.onClick, status.props.onResponderRelease]).toEqual([undefined, undefined, undefined]);
+    expect(within(screen.getByTestId('merchant-order')).queryByRole('button', { name: orderListTexts.tabs[code as 1 | 2] })).toBeNull();
   });
 
   it('are labelled "قبول الطلب" and "رفض الطلب" under status 0', async () => {

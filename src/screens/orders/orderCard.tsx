@@ -1,9 +1,10 @@
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import type { OrderListEntry, OrderStatus } from '../../api';
 import { receivedWithCurrency } from '../../lib/amount';
 import { shownText } from '../../lib/received';
 import { colors, fs, wp } from '../../shell/theme';
+import { AppText } from '../../components/AppText';
 
 import { orderListTexts } from './texts';
 
@@ -22,12 +23,33 @@ export function cardName(lines: ReturnType<typeof cardLines>): string {
   return [lines.name, lines.quantity, lines.description.trim(), lines.price].filter((line) => line !== '').join(' ');
 }
 
-/** The colour of a status: waiting, completed, refused. */
+/** The colour of a status: waiting, accepted, refused. */
 export const statusColors: Record<OrderStatus, string> = {
   0: colors.orange,
   1: colors.green,
   2: colors.red,
 };
+
+export interface OrderCardBodyProps {
+  lines: ReturnType<typeof cardLines>;
+  picture: ImageSourcePropType | undefined;
+  pictureTestID: string;
+}
+
+/** What both order cards draw above their footer: the four lines, then the meal's picture. */
+export function OrderCardBody({ lines, picture, pictureTestID }: OrderCardBodyProps) {
+  return (
+    <>
+      <View style={cardStyles.lines}>
+        <AppText style={cardStyles.name}>{lines.name}</AppText>
+        <AppText style={cardStyles.line}>{lines.quantity}</AppText>
+        <AppText style={cardStyles.description}>{lines.description}</AppText>
+        <AppText style={cardStyles.line}>{lines.price}</AppText>
+      </View>
+      <Image source={picture} style={cardStyles.picture} testID={pictureTestID} />
+    </>
+  );
+}
 
 export const cardStyles = StyleSheet.create({
   card: { width: wp(96), alignSelf: 'center', backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
