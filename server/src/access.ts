@@ -11,6 +11,7 @@ declare module 'fastify' {
 
 export function merchantStore(caller: Caller): number {
   if (caller.type !== 2 || caller.storeId === null) throw new HttpError(403, 'for merchants only');
+  if (caller.suspended) throw new HttpError(403, 'the family is suspended');
   return caller.storeId;
 }
 

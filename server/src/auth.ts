@@ -13,6 +13,8 @@ export interface Caller {
   type: 1 | 2;
   /** The merchant's own store; null for customers. */
   storeId: number | null;
+  /** An operator has suspended the merchant's family: merchant requests are refused. */
+  suspended: boolean;
 }
 
 export interface TokenRules {
@@ -28,8 +30,10 @@ export function makeAuthenticator(db: Db, rules: TokenRules) {
       .selectFrom('tokens as t')
       .innerJoin('users as u', 'u.user_id', 't.user_id')
       .leftJoin('stores as s', 's.user_id', 'u.user_id')
-      .select(['u.user_id', 'u.type', 's.store_id', 't.issued_ms'])
+      .select(['u.user_id', 'u.type', 's.store_id', 's.suspended_at', 't.issued_ms'])
       .where('t.token_hash', '=', digest)
+      // A disabled account's tokens stop working; they come back if it is enabled.
+      .where('u.disabled_at', 'is', null)
       .executeTakeFirst();
   // Known tokens, so a busy client costs one map lookup per request. Tokens this
   // server drops leave the map at once; a change made through another connection
@@ -56,7 +60,7 @@ export function makeAuthenticator(db: Db, rules: TokenRules) {
     const row = await lookup(tokenDigest(token));
     const expiresAt = row ? Number(row.issued_ms) + rules.tokenLifetimeMs : 0;
     if (!row || !(expiresAt > now)) throw new HttpError(401, 'sign-in required');
-    const caller: Caller = { userId: row.user_id, type: row.type as 1 | 2, storeId: row.store_id };
+    const caller: Caller = { userId: row.user_id, type: row.type as 1 | 2, storeId: row.store_id, suspended: row.suspended_at !== null };
     if (seenGeneration === generation) {
       if (known.size >= 10_000) known.clear();
       known.set(token, { caller, expiresAt });
@@ -97,6 +101,12 @@ export function makeAuthenticator(db: Db, rules: TokenRules) {
       for (const [t, entry] of known) if (entry.caller.userId === userId) known.delete(t);
     }
     return token;
+  };
+
+  /** Forgets every known token, after this process changed an account or a store. */
+  authenticate.forget = () => {
+    generation += 1;
+    known.clear();
   };
 
   return authenticate;

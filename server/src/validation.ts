@@ -46,6 +46,7 @@ export function refusalOf(errors: FastifySchemaValidationError[], part: string):
   const error = errors[errors.length - 1] as AjvError | undefined;
   if (!error) return new HttpError(400, `malformed ${part}`);
   const missing = error.keyword === 'required' ? String(error.params.missingProperty) : null;
+  if (error.keyword === 'minProperties') return new HttpError(400, 'at least one field is required');
   if (error.keyword === 'additionalProperties') return new HttpError(400, `${String(error.params.additionalProperty)} is not expected`);
   const field = missing ?? error.instancePath.split('/')[1];
   if (!field) return new HttpError(400, part === 'body' ? 'a JSON object is expected' : `malformed ${part}`);

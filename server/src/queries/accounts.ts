@@ -3,7 +3,12 @@ import { sql } from 'kysely';
 import type { Query } from '../tables';
 
 export const userByMobile = (q: Query, key: string) =>
-  q.selectFrom('users').select(['user_id', 'type', 'name', 'password_hash']).where('mobile_key', '=', key).executeTakeFirst();
+  q
+    .selectFrom('users as u')
+    .leftJoin('stores as s', 's.user_id', 'u.user_id')
+    .select(['u.user_id', 'u.type', 'u.name', 'u.password_hash', 'u.disabled_at', 's.suspended_at'])
+    .where('u.mobile_key', '=', key)
+    .executeTakeFirst();
 
 export const storeOfUser = (q: Query, userId: number) =>
   q.selectFrom('stores').select(['store_id', 'store_name']).where('user_id', '=', userId).executeTakeFirst();

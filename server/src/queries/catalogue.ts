@@ -1,4 +1,5 @@
 /** What the catalogue reads: families, categories, meals, offers, additions and cities. */
+import { sql } from 'kysely';
 import type { Query } from '../tables';
 
 /** A page of a list: how many rows and how many to skip. */
@@ -19,28 +20,29 @@ const STORE_COLUMNS = [
   'c.c_name as city_name',
 ] as const;
 
-const PRODUCT_COLUMNS = [
-  'p.product_id',
-  'p.store_id',
-  'p.category_id',
-  'p.name',
-  'p.description',
-  'p.price',
-  'p.offer_price',
-  'p.image',
-] as const;
+/** The offer price of meal `p` while its offer runs; none once the offer's end has passed. */
+export const liveOfferPrice = (now: string) =>
+  sql<number | null>`CASE WHEN p.offer_ends_at IS NULL OR p.offer_ends_at > ${now} THEN p.offer_price END`;
+
+const PRODUCT_COLUMNS = ['p.product_id', 'p.store_id', 'p.category_id', 'p.name', 'p.description', 'p.price', 'p.image'] as const;
+
+const productColumns = () => [...PRODUCT_COLUMNS, liveOfferPrice(new Date().toISOString()).as('offer_price')] as const;
 
 /** An addition as offered with a meal and as copied into an order. */
 export const ADDITION_COLUMNS = ['service_id', 'service_name', 'service_price'] as const;
 
-const stores = (q: Query) => q.selectFrom('stores as s').innerJoin('cities as c', 'c.c_id', 's.city_id').select(STORE_COLUMNS);
+// A suspended family is in no list the app asks for.
+const stores = (q: Query) =>
+  q.selectFrom('stores as s').innerJoin('cities as c', 'c.c_id', 's.city_id').select(STORE_COLUMNS).where('s.suspended_at', 'is', null);
 
 export const families = (q: Query, { limit, offset }: Page) =>
   stores(q).orderBy('s.store_rate', 'desc').orderBy('s.store_id').limit(limit).offset(offset).execute();
 
 export const storeById = (q: Query, storeId: number) => stores(q).where('s.store_id', '=', storeId).executeTakeFirst();
 
-export const categories = (q: Query) => q.selectFrom('categories').select(['id', 'name', 'image']).orderBy('id').execute();
+/** In the order operators gave them. */
+export const categories = (q: Query) =>
+  q.selectFrom('categories').select(['id', 'name', 'image']).orderBy('position').orderBy('id').execute();
 
 export const categoryExists = (q: Query, categoryId: number) =>
   q.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
@@ -48,8 +50,9 @@ export const categoryExists = (q: Query, categoryId: number) =>
 export const mealsOfStore = (q: Query, storeId: number, categoryId: number, { limit, offset }: Page) =>
   q
     .selectFrom('products as p')
-    .select(PRODUCT_COLUMNS)
+    .select(productColumns())
     .where('p.store_id', '=', storeId)
+    .where('p.hidden_at', 'is', null)
     .where('p.category_id', '=', categoryId)
     .orderBy('p.product_id', 'desc')
     .limit(limit)
@@ -60,15 +63,26 @@ export const offers = (q: Query, { limit, offset }: Page) =>
   q
     .selectFrom('products as p')
     .innerJoin('stores as s', 's.store_id', 'p.store_id')
-    .select([...PRODUCT_COLUMNS, 's.store_name'])
+    .select([...productColumns(), 's.store_name'])
     .where('p.offer_price', 'is not', null)
+    .where((eb) => eb.or([eb('p.offer_ends_at', 'is', null), eb('p.offer_ends_at', '>', new Date().toISOString())]))
+    .where('p.hidden_at', 'is', null)
+    .where('s.suspended_at', 'is', null)
     .orderBy('p.product_id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute();
 
+/** A meal the app may show: not hidden, of a family not suspended. */
 export const mealExists = (q: Query, productId: number) =>
-  q.selectFrom('products').select('product_id').where('product_id', '=', productId).executeTakeFirst();
+  q
+    .selectFrom('products as p')
+    .innerJoin('stores as s', 's.store_id', 'p.store_id')
+    .select('p.product_id')
+    .where('p.product_id', '=', productId)
+    .where('p.hidden_at', 'is', null)
+    .where('s.suspended_at', 'is', null)
+    .executeTakeFirst();
 
 /** The additions offered with a meal, in the order they were added. */
 export const additionsOf = (q: Query, productId: number) =>

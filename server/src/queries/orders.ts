@@ -1,13 +1,17 @@
 /** What orders read and write: orders with their additions, and the meals merchants publish. */
 import type { Query } from '../tables';
-import { ADDITION_COLUMNS, type Page } from './catalogue';
+import { ADDITION_COLUMNS, liveOfferPrice, type Page } from './catalogue';
 
+/** A meal that can be ordered: shown, of a family not suspended, at its running offer price if any. */
 export const mealOfStore = (q: Query, productId: number, storeId: number) =>
   q
-    .selectFrom('products')
-    .select(['product_id', 'price', 'offer_price'])
-    .where('product_id', '=', productId)
-    .where('store_id', '=', storeId)
+    .selectFrom('products as p')
+    .innerJoin('stores as s', 's.store_id', 'p.store_id')
+    .select(['p.product_id', 'p.price', liveOfferPrice(new Date().toISOString()).as('offer_price')])
+    .where('p.product_id', '=', productId)
+    .where('p.store_id', '=', storeId)
+    .where('p.hidden_at', 'is', null)
+    .where('s.suspended_at', 'is', null)
     .executeTakeFirst();
 
 /** Whose orders a list shows: a customer's own (by user id), or those of a merchant's store (by store id). */

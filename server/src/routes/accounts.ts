@@ -49,6 +49,8 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
     }
     // Only failures count.
     await attempts.release(counted);
+    if (user.disabled_at !== null) return { code: 401, message: 'this account is disabled' } as const;
+    if (user.suspended_at !== null) return { code: 401, message: 'this family is suspended' } as const;
     const token = await authenticate.issue(user.user_id);
     const store = user.type === 2 ? await storeOfUser(db, user.user_id) : undefined;
     return {

@@ -12,6 +12,8 @@ import { attemptLimiter, type SignInLimiter } from '../console/limiter';
 import { addOperator, changeOperator, prepareOperator, listOperators, operatorById, type OperatorRow } from '../queries/operators';
 import { consoleRoutes as routes } from '../schemas/console';
 import { COOKIE, csrfTokenOf, makeSessions, type Session } from '../console/sessions';
+import { familyRoutes } from './console/families';
+import { consoleContext } from './console/shared';
 
 export const CONSOLE_PREFIX = '/console/api';
 
@@ -117,4 +119,7 @@ export async function consolePlugin(scope: FastifyInstance, ctx: AppContext & Co
     if (!(await operatorById(db, Number(request.params.id)))) throw new HttpError(404, 'no such operator');
     return change(Number(request.params.id), sessionOf(request).operator.id, 'operator.enable', { disabled: false });
   });
+
+  const cctx = consoleContext(ctx);
+  familyRoutes(scope, cctx);
 }

@@ -125,7 +125,8 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
       };
       return { answer, tag: { userId: order.user_id, storeId: order.store_id } };
     });
-    if (tag.userId !== caller.userId && tag.storeId !== caller.storeId) throw new HttpError(403, 'not your order');
+    // A suspended family's merchant no longer reads its orders; its customers still do.
+    if (tag.userId !== caller.userId && (tag.storeId !== caller.storeId || caller.suspended)) throw new HttpError(403, 'not your order');
     // The ready answer goes out as its stored bytes, which the answer type cannot describe.
     return (reply as FastifyReply).type(JSON_TYPE).send(body);
   });

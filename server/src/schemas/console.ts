@@ -107,6 +107,74 @@ export const ListQuery = {
   order: Type.Optional(Type.Union([Type.Literal('ASC'), Type.Literal('DESC')], refusal('must be ASC or DESC'))),
 };
 
+// --- lists ------------------------------------------------------------------------------
+
+const Digits = (description: string) => Type.String({ pattern: '^[1-9][0-9]{0,14}$', description, ...refusal('must be an id') });
+const Sort = <S extends string>(fields: readonly S[]) =>
+  Type.Optional(Type.Union(fields.map((f) => Type.Literal(f)), { description: 'the field to sort by', ...refusal(`must be one of ${fields.join(', ')}`) }));
+
+/** A list's query: page, perPage, sort, order and the list's own filters; nothing else. */
+export const listQuery = <P extends Record<string, TSchema>, S extends string>(sorts: readonly S[], filters: P) =>
+  Type.Object({ ...ListQuery, sort: Sort(sorts), ...filters }, closed);
+
+/** An amount on the console wire: riyals with at most two decimals, checked in code. */
+const Amount = (description: string) =>
+  Type.Number({ minimum: 0, maximum: 1_000_000, description: `${description}, riyals with at most 2 decimals`, ...refusal('must be an amount from 0 to 1000000') });
+
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+// --- families -----------------------------------------------------------------------
+
+export const FAMILY_SORTS = ['id', 'name', 'rating', 'cityId', 'state'] as const;
+
+export const FamiliesQuery = listQuery(FAMILY_SORTS, {
+  q: Type.Optional(Type.String({ maxLength: 100, description: 'part of the store name, or the merchant mobile number' })),
+  cityId: Type.Optional(Digits('only families of this city')),
+  state: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('suspended')], refusal('must be active or suspended'))),
+});
+
+const FamilyFields = {
+  id: Type.Integer(),
+  name: Type.String(),
+  picture: Nullable(Type.String({ description: 'absolute address of the picture' })),
+  cityId: Type.Integer(),
+  cityName: Type.String(),
+  deliveryPrice: Type.Number(),
+  minimumOrder: Type.Number(),
+  rating: Type.Number(),
+  state: Type.Union([Type.Literal('active'), Type.Literal('suspended')]),
+  suspendedAt: Nullable(Time('when it was suspended')),
+  suspendReason: Nullable(Type.String()),
+  merchant: Type.Object({ id: Type.Integer(), name: Type.String(), mobile: Type.String() }, closed),
+};
+
+export const FamilyRecord = Type.Object(FamilyFields, closed);
+export const FamilyDetails = Type.Object(
+  {
+    ...FamilyFields,
+    meals: Type.Integer({ description: 'meals of the family, hidden ones too' }),
+    orders: Type.Object({ waiting: Type.Integer(), accepted: Type.Integer(), refused: Type.Integer() }, closed),
+  },
+  closed,
+);
+
+export const FamilyChangeBody = Type.Object(
+  {
+    name: Type.Optional(Text(100, 'store name')),
+    cityId: Type.Optional(Type.Integer({ minimum: 1, ...refusal('must be an id') })),
+    deliveryPrice: Type.Optional(Amount('delivery price')),
+    minimumOrder: Type.Optional(Amount('minimum order')),
+  },
+  { ...closed, minProperties: 1 },
+);
+
+export const SuspendBody = Type.Object({ reason: Text(500, 'why, kept with the family and in the audit log') }, closed);
+
+export const PictureForm = Type.Object(
+  { picture: Type.Unsafe<Buffer>({ isFile: true, description: 'JPEG, PNG or WebP, at most 5 MB' }) },
+  { additionalProperties: Type.Union([Type.String(), Type.Array(Type.String())]) },
+);
+
 // --- route schemas ----------------------------------------------------------------
 
 const route = (operationId: string, summary: string) => ({ operationId, summary, tags: [TAG] });
@@ -156,6 +224,46 @@ export const consoleRoutes = {
     security: sessionAndProof,
     params: IdParams,
     response: answers(one(OperatorRecord), 200, 'enabled', 400, 404),
+  },
+  families: {
+    ...route('listFamilies', 'families: search by store name or merchant mobile, filter by city and state, sort, page'),
+    security: session,
+    querystring: FamiliesQuery,
+    response: answers(list(FamilyRecord), 200, 'one page of families and how many there are', 400),
+  },
+  family: {
+    ...route('getFamily', 'one family with its merchant, meal count, orders by state and rating'),
+    security: session,
+    params: IdParams,
+    response: answers(one(FamilyDetails), 200, 'the family', 400, 404),
+  },
+  changeFamily: {
+    ...route('changeFamily', "changes a family's name, city, delivery price or minimum order"),
+    security: sessionAndProof,
+    params: IdParams,
+    body: FamilyChangeBody,
+    response: answers(one(FamilyDetails), 200, 'changed', 400, 404, 415),
+  },
+  familyPicture: {
+    ...route('setFamilyPicture', "replaces a family's picture (multipart field `picture`)"),
+    security: sessionAndProof,
+    consumes: ['multipart/form-data'],
+    params: IdParams,
+    body: PictureForm,
+    response: answers(one(FamilyDetails), 200, 'changed', 400, 404, 413, 415),
+  },
+  suspendFamily: {
+    ...route('suspendFamily', 'suspends a family: gone from every app list, its merchant refused; past orders stay'),
+    security: sessionAndProof,
+    params: IdParams,
+    body: SuspendBody,
+    response: answers(one(FamilyDetails), 200, 'suspended', 400, 404, 409, 415),
+  },
+  restoreFamily: {
+    ...route('restoreFamily', 'ends the suspension of a family'),
+    security: sessionAndProof,
+    params: IdParams,
+    response: answers(one(FamilyDetails), 200, 'restored', 400, 404, 409),
   },
 } as const;
 

@@ -1,0 +1,32 @@
+/** How the console pages, sorts and counts its lists. */
+export interface ListArgs<S extends string> {
+  page: number;
+  perPage: number;
+  sort: S;
+  order: 'asc' | 'desc';
+}
+
+export interface Listed<T> {
+  data: T[];
+  total: number;
+}
+
+/** The ISO 8601 UTC form of a time the database wrote by its own default ("YYYY-MM-DD HH:MM:SS"). */
+export function isoTime(stored: string): string;
+export function isoTime(stored: string | null): string | null;
+export function isoTime(stored: string | null): string | null {
+  if (stored === null) return null;
+  return stored.includes('T') ? stored : `${stored.replace(' ', 'T')}Z`;
+}
+
+/** The text of a database default time from an ISO day or moment, for comparisons. */
+export function storedTime(iso: string): string {
+  return iso.replace('T', ' ').replace(/(\.[0-9]+)?Z$/, '');
+}
+
+/** Amounts are kept as the wire shows them, in riyals; the one place that would convert. */
+export const amountOut = (stored: number): number => Math.round(stored * 100) / 100;
+export const amountIn = (riyals: number): number => riyals;
+
+/** The rows to skip and take for a page. */
+export const window = ({ page, perPage }: { page: number; perPage: number }) => ({ limit: perPage, offset: (page - 1) * perPage });
