@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'e2e/.dist/*', 'e2e/.dist-floor/*', '.expo/*', 'node_modules/*', 'data/*', 'e2e/screens/*', 'coverage/*'],
+    ignores: ['dist/*', 'e2e/.dist/*', 'e2e/.dist-floor/*', '.expo/*', 'node_modules/*', 'data/*', 'e2e/screens/*', 'coverage/*', 'console/dist/*'],
   },
   {
     // The app draws its own cut of the icon font and one Cairo weight per platform; importing the
@@ -23,6 +23,26 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The console is a build of its own that reaches the backend over HTTP only, and the app never imports it.
+    files: ['console/**/*.ts', 'console/**/*.tsx'],
+    languageOptions: { globals: { window: 'readonly', document: 'readonly' } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/server/**', '../../src/**'], message: 'The console talks to the backend over /console/api/ only.' },
+            { group: ['react-native', 'react-native-*', 'expo', 'expo-*'], message: 'The console is a web page, not part of the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/console/**'], message: 'The console is a separate build.' }] }] },
   },
   {
     files: ['jest.setup.js', '**/*.test.ts', '**/*.test.tsx'],

@@ -1,15 +1,17 @@
-// Runs the development backend, the cities service and the Expo dev server together.
+// Runs the development backend (with the operator's console, built when needed), the cities service
+// and the Expo dev server together.
 //   npm start                 the app reaches the backend at this machine's LAN address
 //   npm start -- --localhost  at localhost (a browser, a simulator, an emulator with adb reverse)
 //   EXPO_PUBLIC_API_BASE_URL=… EXPO_PUBLIC_CITIES_URL=… npm start   at the addresses given
 // Other arguments go to `expo start`.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chooseAddresses } from './address.mjs';
+import { consoleBuildNeeded, consoleLines } from './console.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -50,8 +52,16 @@ function stopAll(code) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
+// The backend serves the operator's console from its build; make it once, and again after a change.
+if (consoleBuildNeeded(join(root, 'console'))) {
+  console.log('building the console…');
+  const built = spawnSync('npm', ['run', 'console:build', '--silent'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
 console.log(`the app reaches the backend at ${chosen.apiBaseUrl} (${chosen.apiFrom})`);
 console.log(`and the cities at ${chosen.citiesUrl} (${chosen.citiesFrom})`);
+for (const line of consoleLines({ publicUrl: chosen.publicUrl, env: process.env })) console.log(line);
 console.log(`backend logs: ${relative(process.cwd(), logFile) || logFile}`);
 start(
   'backend',

@@ -9,6 +9,7 @@ import { setHashThreads } from './passwords';
 import { AnswerCache } from './cache';
 import { AttemptLog } from './quotas';
 import { loadConfig, type ServerConfig } from './config';
+import { consolePage } from './console-page';
 import { makeImageUrl } from './context';
 import { openDatabase } from './bootstrap';
 import { isDatabaseUnavailable, type Db } from './db';
@@ -41,6 +42,8 @@ export interface BuildOptions {
   processMetrics?: boolean;
   /** Where log lines go instead of standard output. */
   logStream?: LogStream;
+  /** The built operator's console served at /console/; defaults to console/dist. */
+  consoleDir?: string;
 }
 
 function loggerOptions(config: ServerConfig, stream?: LogStream): FastifyServerOptions['logger'] {
@@ -125,7 +128,7 @@ function clientGone(request: FastifyRequest): boolean {
 }
 
 /** The main service: every `/api/` request of the app, and the stored pictures under `/uploads/`. */
-export function buildServer({ db, config, pictures = openPictureStore(config), processMetrics, logStream }: BuildOptions): FastifyInstance {
+export function buildServer({ db, config, pictures = openPictureStore(config), processMetrics, logStream, consoleDir }: BuildOptions): FastifyInstance {
   const app = baseServer(config, logStream);
   setHashThreads(config.hashThreads);
   app.addHook('onClose', async () => pictures.close());
@@ -167,6 +170,7 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
   });
 
   app.register(async (scope) => consolePlugin(scope, ctx), { prefix: CONSOLE_PREFIX });
+  app.register(consolePage, { dir: consoleDir });
 
   // In a plugin of its own, so that the document sees it.
   app.register(async (scope) => pictureRoutes(scope, pictures));

@@ -1,0 +1,45 @@
+import { required } from 'ra-core';
+import {
+  Create,
+  Datagrid,
+  DeleteButton,
+  Edit,
+  EditButton,
+  List,
+  SearchInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+} from 'ra-ui-materialui';
+
+export function CityList() {
+  return (
+    <List sort={{ field: 'name', order: 'ASC' }} filters={[<SearchInput key="q" source="q" alwaysOn />]}>
+      <Datagrid bulkActionButtons={false} rowClick={false}>
+        <TextField source="name" />
+        <EditButton label="console.action.rename" />
+        <DeleteButton mutationMode="pessimistic" />
+      </Datagrid>
+    </List>
+  );
+}
+
+export function CityCreate() {
+  return (
+    <Create redirect="list">
+      <SimpleForm>
+        <TextInput source="name" validate={required()} />
+      </SimpleForm>
+    </Create>
+  );
+}
+
+export function CityEdit() {
+  return (
+    <Edit mutationMode="pessimistic" redirect="list">
+      <SimpleForm>
+        <TextInput source="name" validate={required()} />
+      </SimpleForm>
+    </Edit>
+  );
+}

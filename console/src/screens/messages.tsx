@@ -1,0 +1,39 @@
+import DoneIcon from '@mui/icons-material/Done';
+import { Typography } from '@mui/material';
+import { useRecordContext } from 'ra-core';
+import { Datagrid, List, SelectInput, TextField } from 'ra-ui-materialui';
+
+import { ActionButton } from '../shell/ActionButton';
+import { StateField, TimeField } from '../shell/fields';
+
+const messageStates = [
+  { id: 'unread', name: 'console.state.unread' },
+  { id: 'handled', name: 'console.state.handled' },
+];
+
+function MessageText() {
+  const record = useRecordContext();
+  return <Typography sx={{ whiteSpace: 'pre-wrap', p: 1 }}>{record?.message ?? record?.text}</Typography>;
+}
+
+function HandleButton() {
+  const record = useRecordContext();
+  if (!record || record.state === 'handled' || record.handledAt) return null;
+  return <ActionButton action="handle" label="console.action.handle" icon={<DoneIcon />} resource="messages" />;
+}
+
+export function MessageList() {
+  return (
+    <List filters={[<SelectInput key="state" source="state" choices={messageStates} alwaysOn />]} sort={{ field: 'createdAt', order: 'DESC' }}>
+      <Datagrid bulkActionButtons={false} rowClick="expand" expand={<MessageText />}>
+        <TimeField source="createdAt" />
+        <TextField source="name" />
+        <TextField source="mobile" sortable={false} />
+        <TextField source="subject" sortable={false} emptyText="-" />
+        <StateField source="state" />
+        <TextField source="handledBy.name" sortable={false} emptyText="-" />
+        <HandleButton />
+      </Datagrid>
+    </List>
+  );
+}
