@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
-import { openDatabase, type Db } from '../src/db';
+import { openDatabase } from '../src/bootstrap';
+import type { Db } from '../src/db';
 
 const PAGE = '<!doctype html><html dir="rtl" lang="ar"><head><meta name="market-time-zone" content="Asia/Riyadh" /></head><body><script src="/console/assets/index-abc123.js"></script></body></html>';
 

@@ -138,7 +138,7 @@ export const consoleArabic = {
       refused: 'البريد الإلكتروني أو كلمة المرور غير صحيحة، أو أن الحساب معطل.',
       limited: 'محاولات كثيرة. انتظر قليلًا ثم حاول مرة أخرى.',
     },
-    tab: { summary: 'البيانات' },
+    tab: { summary: 'البيانات', meals: 'الوجبات', orders: 'الطلبات' },
     state: {
       active: 'نشطة',
       suspended: 'موقوفة',

@@ -1,5 +1,5 @@
 import { Alert, Box, Card, CardContent, CircularProgress, Grid, Table, TableBody, TableCell, TableHead, TableRow, TextField, Typography } from '@mui/material';
-import { BarPlot, ChartsContainer, ChartsLegend, ChartsTooltip, ChartsXAxis, ChartsYAxis, LinePlot, MarkPlot } from '@mui/x-charts';
+import { BarPlot, ChartsDataProvider, ChartsLegend, ChartsSurface, ChartsTooltip, ChartsXAxis, ChartsYAxis, LinePlot, MarkPlot } from '@mui/x-charts';
 import { useQuery } from '@tanstack/react-query';
 import { useDataProvider, useTranslate } from 'ra-core';
 import { Link } from 'react-router-dom';
@@ -46,7 +46,7 @@ function DaysChart({ days }: { days: Day[] }) {
   const translate = useTranslate();
   return (
     <Box role="img" aria-label={translate('console.dashboard.chart')} dir="ltr">
-      <ChartsContainer
+      <ChartsDataProvider
         height={sizes.chartHeight}
         xAxis={[{ id: 'days', scaleType: 'band', data: days.map((d) => d.day.slice(5)) }]}
         yAxis={[
@@ -66,15 +66,17 @@ function DaysChart({ days }: { days: Day[] }) {
           },
         ]}
       >
-        <BarPlot />
-        <LinePlot />
-        <MarkPlot />
-        <ChartsXAxis axisId="days" />
-        <ChartsYAxis axisId="orders" />
-        <ChartsYAxis axisId="value" />
+        <ChartsLegend />
+        <ChartsSurface>
+          <BarPlot />
+          <LinePlot />
+          <MarkPlot />
+          <ChartsXAxis axisId="days" />
+          <ChartsYAxis axisId="orders" />
+          <ChartsYAxis axisId="value" />
+        </ChartsSurface>
         <ChartsTooltip />
-      </ChartsContainer>
-      <ChartsLegend />
+      </ChartsDataProvider>
     </Box>
   );
 }

@@ -94,7 +94,7 @@ export function FamilyShow() {
             }
           />
         </TabbedShowLayout.Tab>
-        <TabbedShowLayout.Tab label="resources.meals.name" path="meals">
+        <TabbedShowLayout.Tab label="console.tab.meals" path="meals">
           <ReferenceManyField reference="meals" target="familyId" pagination={<Pagination />} perPage={10}>
             <Datagrid bulkActionButtons={false} rowClick={false}>
               <TextField source="name" />
@@ -104,7 +104,7 @@ export function FamilyShow() {
             </Datagrid>
           </ReferenceManyField>
         </TabbedShowLayout.Tab>
-        <TabbedShowLayout.Tab label="resources.orders.name" path="orders">
+        <TabbedShowLayout.Tab label="console.tab.orders" path="orders">
           <ReferenceManyField reference="orders" target="familyId" pagination={<Pagination />} perPage={10} sort={{ field: 'createdAt', order: 'DESC' }}>
             <Datagrid bulkActionButtons={false} rowClick="show">
               <TextField source="id" />
