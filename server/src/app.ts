@@ -170,7 +170,7 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
   });
 
   app.register(async (scope) => consolePlugin(scope, ctx), { prefix: CONSOLE_PREFIX });
-  app.register(consolePage, { dir: consoleDir });
+  app.register(consolePage, { dir: consoleDir, timeZone: config.console.timeZone });
 
   // In a plugin of its own, so that the document sees it.
   app.register(async (scope) => pictureRoutes(scope, pictures));

@@ -16,8 +16,19 @@ describe('the console page', () => {
   let app: FastifyInstance;
   let base: string;
 
-  async function serve(consoleDir: string) {
-    const config: ServerConfig = { ...loadConfig({}), host: '127.0.0.1', port: 0, dbPath: ':memory:', databaseUrl: null, s3: null, logLevel: false, uploadDir: dir };
+  async function serve(consoleDir: string, timeZone?: string) {
+    const defaults = loadConfig({});
+    const config: ServerConfig = {
+      ...defaults,
+      host: '127.0.0.1',
+      port: 0,
+      dbPath: ':memory:',
+      databaseUrl: null,
+      s3: null,
+      logLevel: false,
+      uploadDir: dir,
+      console: { ...defaults.console, ...(timeZone ? { timeZone } : {}) },
+    };
     db = (await openDatabase(config)).db;
     app = buildServer({ db, config, consoleDir });
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -45,6 +56,13 @@ describe('the console page', () => {
     const text = await answer.text();
     expect(text).toContain('dir="rtl" lang="ar"');
     expect(text).toContain('<meta name="market-time-zone" content="Asia/Riyadh" />');
+  });
+
+  it('writes the time zone the settings name', async () => {
+    await serve(dir, 'Europe/Berlin');
+    const text = await (await fetch(`${base}/console/`)).text();
+    expect(text).toContain('<meta name="market-time-zone" content="Europe/Berlin" />');
+    expect(text).not.toContain('Asia/Riyadh');
   });
 
   it('sends /console on to /console/', async () => {
