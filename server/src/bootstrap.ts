@@ -25,7 +25,7 @@ export async function openDatabase(settings: DatabaseSettings, demo: DemoAccount
       }
     }
     const fresh = await db.exclusive(async (q) => {
-      const version = await migrate(db, q);
+      const version = await migrate(q);
       await seedReference(q);
       if (version === 0 && demo) await seedDemoRows(q, demo);
       return version === 0;

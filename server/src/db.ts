@@ -105,27 +105,33 @@ export class Db extends Kysely<Tables> {
    * immediate transaction on SQLite, a transaction holding an advisory lock on PostgreSQL.
    */
   async exclusive<T>(work: (q: Query) => Promise<T>): Promise<T> {
-    if (this.engine === 'postgres') {
-      return this.transaction().execute(async (trx) => {
-        await sql`SELECT pg_advisory_xact_lock(${ADVISORY_KEY})`.execute(trx);
-        return work(trx);
-      });
-    }
-    const handle = this.sqliteHandle as Database.Database;
+    // One connection with a transaction begun by hand, so that work may take a connection of
+    // its own from it (Kysely's Migrator does) where a Kysely transaction would refuse.
     return this.connection().execute(async (conn) => {
-      // Another process may hold the lock for a whole migration and seed: wait longer for it than for a query.
-      handle.pragma(`busy_timeout = ${EXCLUSIVE_WAIT_MS}`);
-      try {
-        await sql`BEGIN IMMEDIATE`.execute(conn);
-      } finally {
-        handle.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+      if (this.engine === 'postgres') {
+        await sql`BEGIN`.execute(conn);
+        try {
+          await sql`SELECT pg_advisory_xact_lock(${ADVISORY_KEY})`.execute(conn);
+        } catch (err) {
+          await sql`ROLLBACK`.execute(conn);
+          throw err;
+        }
+      } else {
+        const handle = this.sqliteHandle as Database.Database;
+        // Another process may hold the lock for a whole migration and seed: wait longer for it than for a query.
+        handle.pragma(`busy_timeout = ${EXCLUSIVE_WAIT_MS}`);
+        try {
+          await sql`BEGIN IMMEDIATE`.execute(conn);
+        } finally {
+          handle.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+        }
       }
       try {
         const result = await work(conn);
         await sql`COMMIT`.execute(conn);
         return result;
       } catch (err) {
-        if (handle.inTransaction) await sql`ROLLBACK`.execute(conn);
+        if (this.engine === 'postgres' || this.sqliteHandle?.inTransaction) await sql`ROLLBACK`.execute(conn).catch(() => undefined);
         throw err;
       }
     });

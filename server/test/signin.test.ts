@@ -95,7 +95,7 @@ describe('numbers stored before they were compared in one form', () => {
     const database = await newTestDatabase(dir);
     try {
       const old = new Db(database.settings);
-      await old.exclusive((q) => migrate(old, q, 1));
+      await old.exclusive((q) => migrate(q, 1));
       const password_hash = await hashPassword('secret123');
       await old
         .insertInto('users')
