@@ -27,6 +27,8 @@ describe('answers', () => {
   it.each([
     ['JSON read', 200, '{"a":1}', { ok: true, data: { a: 1 } }],
     ['JSON read', 299, '{"a":1}', { ok: true, data: { a: 1 } }],
+    ['JSON read', 300, '{"a":1}', { ok: false, failure: { kind: 'status', status: 300 } }],
+    ['JSON post', 300, '{"code":200}', { ok: false, failure: { kind: 'status', status: 300 } }],
     ['JSON read', 500, '{"success":1}', { ok: false, failure: { kind: 'status', status: 500 } }],
     ['JSON read', 404, 'not found', { ok: false, failure: { kind: 'status', status: 404 } }],
     ['JSON read', 200, 'not json', { ok: false, failure: { kind: 'notJson', status: 200 } }],

@@ -71,6 +71,19 @@ describe('start-up and navigation', () => {
     expect(stackRoutes()).toEqual(['userHome', 'cart', 'terms', 'userHome']);
   });
 
+  it.each([
+    ['the menu entry "الصفحة الرئيسية"', 'الصفحة الرئيسية'],
+    ['sign-out', 'side-menu-logout'],
+  ])('goes home by %s in place of the scene on top, so going back skips it', async (_, control) => {
+    const store = new SessionStore();
+    signIn(store, 1);
+    await renderApp(store);
+    fireEvent.press(screen.getByLabelText('العروض'));
+    expect(stackRoutes()).toEqual(['userHome', 'offers']);
+    fireEvent.press(control.startsWith('side-menu') ? screen.getByTestId(control) : screen.getByLabelText(control));
+    expect(stackRoutes()).toEqual(['userHome', 'userHome']);
+  });
+
   it('gives two pushes of one key their own parameters, and going back shows the one below', async () => {
     await renderApp();
     await act(async () => {

@@ -73,4 +73,22 @@ describe('useValidatedForm', () => {
     });
     expect(checked).toEqual({ name: 'abc', password: 'Secret1', password2: 'Secret1' });
   });
+
+  it.each([
+    ['an empty message', ['']],
+    ['no message at all', []],
+  ])('stops the send for a failing field given %s', (_, messages) => {
+    const quiet = [{ name: 'code', rules: ['required'], messages }];
+    const { result } = renderHook(() => useValidatedForm({ fields: quiet }));
+    let passed: object | null = {};
+    act(() => {
+      passed = result.current.validate();
+    });
+    expect(passed).toBeNull();
+    act(() => result.current.setValue('code', 'x'));
+    act(() => {
+      passed = result.current.validate();
+    });
+    expect(passed).toEqual({ code: 'x' });
+  });
 });
