@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,6 +31,48 @@ export async function startLocalBucket(): Promise<LocalBucket> {
     settings: { bucket: 'pictures', endpoint: `http://127.0.0.1:${port}`, region: 'us-east-1', forcePathStyle: true },
     close: async () => {
       await server.close();
+      fs.rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
+
+// s3rver ciphers its continuation tokens with DES, which Node 20's OpenSSL offers only from its legacy provider.
+const IN_OWN_PROCESS = `
+const S3rver = require('s3rver');
+new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory: process.argv[1], configureBuckets: [{ name: 'pictures' }] })
+  .run()
+  .then(({ port }) => console.log(JSON.stringify({ port })));
+`;
+
+/**
+ * The same bucket served from a process of its own, whose listings can span several pages
+ * (more than a thousand names), as a real bucket's do.
+ */
+export async function startPagedLocalBucket(): Promise<LocalBucket> {
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-s3-'));
+  const child = spawn(process.execPath, ['--openssl-legacy-provider', '-e', IN_OWN_PROCESS, directory], {
+    cwd: __dirname,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = /\{"port":\d+\}/.exec(out);
+      if (line) resolve((JSON.parse(line[0]) as { port: number }).port);
+    });
+    child.once('exit', (code) => reject(new Error(`the local bucket stopped (${code}): ${errors}`)));
+  });
+  process.env.AWS_ACCESS_KEY_ID = 'S3RVER';
+  process.env.AWS_SECRET_ACCESS_KEY = 'S3RVER';
+  return {
+    settings: { bucket: 'pictures', endpoint: `http://127.0.0.1:${port}`, region: 'us-east-1', forcePathStyle: true },
+    close: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
       fs.rmSync(directory, { recursive: true, force: true });
     },
   };
