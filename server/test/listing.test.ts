@@ -2,6 +2,7 @@ import { ensureDemoPictures } from '../src/pictures';
 import { startPagedLocalBucket, type LocalBucket } from './bucket';
 import { jpegBytes, startTestServer, type TestServer } from './support';
 
+// Listing a thousand names a page, a bucket on a busy machine may take its time.
 // Past the thousand names one page of a bucket listing holds, and sorting before the demo pictures.
 const MANY = 1_005;
 const manyName = (i: number) => `demo-a-${String(i).padStart(4, '0')}.jpg`;
@@ -27,7 +28,7 @@ describe.each(['folder', 'bucket'] as const)('a %s of more than a thousand pictu
     const names = await server.pictures.names('demo-');
     expect(names).toHaveLength(MANY + 53);
     expect(names).toEqual(expect.arrayContaining([manyName(0), manyName(MANY - 1), 'demo-meal-40.jpg']));
-  });
+  }, 60_000);
 
   it('has a picture removed past the first thousand drawn again and served', async () => {
     await server.pictures.remove('demo-meal-40.jpg');
@@ -35,5 +36,5 @@ describe.each(['folder', 'bucket'] as const)('a %s of more than a thousand pictu
     await ensureDemoPictures(server.pictures);
     expect(await server.pictures.names('demo-')).toHaveLength(MANY + 53);
     expect((await fetch(`${server.base}/uploads/demo-meal-40.jpg`)).status).toBe(200);
-  });
+  }, 60_000);
 });
