@@ -14,6 +14,8 @@ import { prepareFirstPaint } from '../scripts/web-first-paint';
 export const ROOT = join(__dirname, '..');
 export const ports = { web: 4173, api: 18080, cities: 18090 } as const;
 export const webUrl = `http://localhost:${ports.web}/`;
+/** The backend serves the operator's console itself. */
+export const consoleUrl = `http://localhost:${ports.api}/console/`;
 export const apiUrl = `http://localhost:${ports.api}/api/`;
 export const citiesUrl = `http://localhost:${ports.cities}/api/cities/all`;
 export const distDir = process.env.E2E_DIST ?? join(ROOT, 'e2e', '.dist');
@@ -35,6 +37,12 @@ export function buildWeb() {
   prepareFirstPaint(distDir);
 }
 
+/** The operator's console, built into console/dist where the backend serves it from. */
+export function buildConsole() {
+  const result = spawnSync('npm', ['run', 'console:build', '--silent'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
 async function waitForPort(url: string, timeoutMs = 60_000) {
   const start = Date.now();
   for (;;) {
@@ -53,8 +61,8 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-/** The development backend on a fresh temporary database. */
-export async function startBackend(): Promise<Backend> {
+/** The development backend on a fresh temporary database; `env` adds settings. */
+export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarnuti-e2e-'));
   const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: ROOT,
@@ -67,6 +75,7 @@ export async function startBackend(): Promise<Backend> {
       PUBLIC_URL: `http://localhost:${ports.api}`,
       WEB_ORIGINS: `http://localhost:${ports.web}`,
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
@@ -240,8 +249,8 @@ export interface Stack {
   readonly started: Promise<void>;
   readonly browser: Browser;
   readonly backend: Backend;
-  /** Replaces the backend with one on a fresh database. */
-  freshBackend(): Promise<Backend>;
+  /** Replaces the backend with one on a fresh database, with the settings `env` adds. */
+  freshBackend(env?: Record<string, string>): Promise<Backend>;
 }
 
 /**
@@ -265,9 +274,9 @@ export function stackForFile({ backend: withBackend = true } = {}): Stack {
       if (!backend) throw new Error('no backend started');
       return backend;
     },
-    async freshBackend() {
+    async freshBackend(env?: Record<string, string>) {
       await backend?.stop();
-      backend = await startBackend();
+      backend = await startBackend(env);
       dirs.push(backend.dataDir);
       return backend;
     },

@@ -1,12 +1,15 @@
-// Builds the web app against the test ports, then runs every browser scenario one file at a time.
+// Builds the web app against the test ports and the operator's console, then runs every browser scenario one file at a time.
 // Arguments: parts of file names to run only those; --no-build to reuse the last build.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildWeb, distDir, ROOT } from './harness';
+import { buildConsole, buildWeb, distDir, ROOT } from './harness';
 
-if (!process.argv.includes('--no-build')) buildWeb();
+if (!process.argv.includes('--no-build')) {
+  buildWeb();
+  buildConsole();
+}
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const files = readdirSync(join(ROOT, 'e2e'))

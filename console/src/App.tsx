@@ -1,9 +1,9 @@
 import { Resource } from 'ra-core';
 import { AdminContext, AdminUI } from 'ra-ui-materialui';
 
-import { createAuthProvider } from './data/authProvider';
-import { createDataProvider } from './data/dataProvider';
-import { Client } from './data/http';
+import { createAuthProvider } from './api/authProvider';
+import { createDataProvider } from './api/dataProvider';
+import { Client } from './api/http';
 import { i18nProvider } from './i18n/i18nProvider';
 import { AccountList } from './screens/accounts';
 import { AuditList } from './screens/audit';

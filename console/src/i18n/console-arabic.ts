@@ -22,6 +22,7 @@ export const consoleArabic = {
         rating: 'التقييم',
         orders: 'الطلبات (بالانتظار / مقبولة / مرفوضة)',
         suspendReason: 'سبب الإيقاف',
+        suspendedAt: 'تاريخ الإيقاف',
       },
     },
     meals: {

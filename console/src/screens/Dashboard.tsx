@@ -5,7 +5,7 @@ import { useDataProvider, useTranslate } from 'ra-core';
 import { Link } from 'react-router-dom';
 import { useState } from 'react';
 
-import type { ConsoleDataProvider } from '../data/dataProvider';
+import type { ConsoleDataProvider } from '../api/dataProvider';
 import { formats } from '../shell/format';
 import { colors, sizes } from '../shell/theme';
 import { isPeriod, lastDays } from './period';

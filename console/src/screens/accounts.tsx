@@ -2,7 +2,7 @@ import { useRecordContext } from 'ra-core';
 import { Datagrid, List, SearchInput, TextField } from 'ra-ui-materialui';
 
 import { ActionButton } from '../shell/ActionButton';
-import { StateField, TimeField } from '../shell/fields';
+import { EnabledField, TimeField } from '../shell/fields';
 
 /** Disable (after a confirmation) or enable an account; operators are the same button on their own list. */
 export function EnableButton({ resource }: { resource: 'accounts' | 'operators' }) {
@@ -17,14 +17,14 @@ export function EnableButton({ resource }: { resource: 'accounts' | 'operators' 
 
 export function AccountList() {
   return (
-    <List filters={[<SearchInput key="mobile" source="mobile" alwaysOn placeholder="05xxxxxxxx" />]} sort={{ field: 'id', order: 'DESC' }}>
+    <List exporter={false} filters={[<SearchInput key="mobile" source="mobile" alwaysOn placeholder="05xxxxxxxx" />]} sort={{ field: 'id', order: 'DESC' }}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="name" />
         <TextField source="mobile" />
         <TextField source="kind" sortable={false} />
         <TextField source="cityName" sortable={false} emptyText="-" />
         <TimeField source="createdAt" />
-        <StateField source="state" />
+        <EnabledField source="disabled" sortable={false} />
         <EnableButton resource="accounts" />
       </Datagrid>
     </List>

@@ -48,7 +48,7 @@ export function AuditList() {
       : [<TextInput key="operatorId" source="operatorId" />]),
   ];
   return (
-    <List filters={filters} sort={{ field: 'at', order: 'DESC' }}>
+    <List exporter={false} filters={filters} sort={{ field: 'at', order: 'DESC' }}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TimeField source="at" />
         <FunctionField source="operator" sortable={false} render={() => <OperatorName />} />

@@ -18,7 +18,7 @@ import {
 } from 'ra-ui-materialui';
 import { useState } from 'react';
 
-import type { ConsoleDataProvider } from '../data/dataProvider';
+import type { ConsoleDataProvider } from '../api/dataProvider';
 import { sizes } from '../shell/theme';
 import { moved } from './reorder';
 
@@ -119,8 +119,9 @@ function OrderedCategories() {
 export function CategoryList() {
   return (
     <List
+      exporter={false}
       sort={{ field: 'position', order: 'ASC' }}
-      perPage={200}
+      perPage={100}
       pagination={false}
       actions={
         <TopToolbar>

@@ -14,7 +14,7 @@ import {
 
 export function CityList() {
   return (
-    <List sort={{ field: 'name', order: 'ASC' }} filters={[<SearchInput key="q" source="q" alwaysOn />]}>
+    <List exporter={false} sort={{ field: 'name', order: 'ASC' }} filters={[<SearchInput key="q" source="q" alwaysOn />]}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="name" />
         <EditButton label="console.action.rename" />

@@ -39,13 +39,14 @@ const filters = [
 
 export function FamilyList() {
   return (
-    <List filters={filters} sort={{ field: 'name', order: 'ASC' }}>
+    <List exporter={false} filters={filters} sort={{ field: 'name', order: 'ASC' }}>
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <TextField source="name" />
         <TextField source="cityName" sortBy="cityId" />
         <TextField source="merchant.mobile" sortable={false} />
-        <AmountField source="deliveryPrice" />
-        <AmountField source="minimumOrder" />
+        <AmountField source="deliveryPrice" sortable={false} />
+        <AmountField source="minimumOrder" sortable={false} />
+        <NumberField source="rating" emptyText="-" />
         <StateField source="state" />
       </Datagrid>
     </List>
@@ -81,6 +82,7 @@ export function FamilyShow() {
           <TextField source="name" />
           <StateField source="state" />
           <TextField source="suspendReason" emptyText="-" />
+          <TimeField source="suspendedAt" emptyText="-" />
           <TextField source="cityName" />
           <TextField source="merchant.name" />
           <TextField source="merchant.mobile" />
@@ -159,7 +161,7 @@ const mealFilters = [
 
 export function MealList() {
   return (
-    <List filters={mealFilters} sort={{ field: 'name', order: 'ASC' }}>
+    <List exporter={false} filters={mealFilters} sort={{ field: 'name', order: 'ASC' }}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="name" />
         <TextField source="familyName" sortBy="familyId" />

@@ -24,7 +24,7 @@ function HandleButton() {
 
 export function MessageList() {
   return (
-    <List filters={[<SelectInput key="state" source="state" choices={messageStates} alwaysOn />]} sort={{ field: 'createdAt', order: 'DESC' }}>
+    <List exporter={false} filters={[<SelectInput key="state" source="state" choices={messageStates} alwaysOn />]} sort={{ field: 'createdAt', order: 'DESC' }}>
       <Datagrid bulkActionButtons={false} rowClick="expand" expand={<MessageText />}>
         <TimeField source="createdAt" />
         <TextField source="name" />

@@ -39,7 +39,7 @@ function OfferRowActions() {
 
 export function OfferList() {
   return (
-    <List filters={filters} filterDefaultValues={{ state: 'active' }} sort={{ field: 'id', order: 'DESC' }}>
+    <List exporter={false} filters={filters} filterDefaultValues={{ state: 'active' }} sort={{ field: 'id', order: 'DESC' }}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="mealName" sortable={false} />
         <TextField source="familyName" sortable={false} />

@@ -14,17 +14,17 @@ import {
 } from 'ra-ui-materialui';
 
 import { roles } from '../shell/choices';
-import { StateField, TimeField } from '../shell/fields';
+import { EnabledField, TimeField } from '../shell/fields';
 import { EnableButton } from './accounts';
 
 export function OperatorList() {
   return (
-    <List sort={{ field: 'name', order: 'ASC' }}>
+    <List exporter={false} sort={{ field: 'name', order: 'ASC' }}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="name" />
         <TextField source="email" />
         <SelectField source="role" choices={roles} />
-        <StateField source="state" />
+        <EnabledField source="disabled" sortable={false} />
         <TimeField source="lastSignInAt" />
         <EditButton label="console.action.changeRole" />
         <EnableButton resource="operators" />

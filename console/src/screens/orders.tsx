@@ -17,7 +17,7 @@ import {
   Labeled,
 } from 'ra-ui-materialui';
 
-import type { ConsoleDataProvider } from '../data/dataProvider';
+import type { ConsoleDataProvider } from '../api/dataProvider';
 import { orderStates } from '../shell/choices';
 import { AmountField, StateField, TimeField } from '../shell/fields';
 import { formats } from '../shell/format';
@@ -55,6 +55,7 @@ function ExportCsv() {
 export function OrderList() {
   return (
     <List
+      exporter={false}
       filters={filters}
       sort={{ field: 'createdAt', order: 'DESC' }}
       actions={

@@ -3,7 +3,7 @@ import { useDataProvider, useNotify, useRecordContext, useRefresh, useResourceCo
 import { Confirm } from 'ra-ui-materialui';
 import { useState, type ReactElement } from 'react';
 
-import type { ConsoleDataProvider } from '../data/dataProvider';
+import type { ConsoleDataProvider } from '../api/dataProvider';
 
 export interface ActionButtonProps {
   /** The action's path word: suspend, restore, hide, end, handle, disable, enable. */

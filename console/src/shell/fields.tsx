@@ -5,6 +5,7 @@ import { formats } from './format';
 
 interface FieldProps {
   source: string;
+  emptyText?: string;
   label?: string;
   sortable?: boolean;
   sortBy?: string;
@@ -22,10 +23,19 @@ export function AmountField({ source }: FieldProps) {
 }
 
 /** An instant, in the market's time zone. */
-export function TimeField({ source }: FieldProps) {
+export function TimeField({ source, emptyText = '' }: FieldProps) {
   const record = useRecordContext();
   const value = valueAt(record, source);
-  return <span>{typeof value === 'string' ? formats.dateTime(value) : ''}</span>;
+  return <span>{typeof value === 'string' ? formats.dateTime(value) : emptyText}</span>;
+}
+
+/** Whether an account or an operator may sign in, from its `disabled` flag. */
+export function EnabledField(_props: FieldProps) {
+  const record = useRecordContext();
+  const translate = useTranslate();
+  if (!record) return null;
+  const state = record.disabled ? 'disabled' : 'enabled';
+  return <Chip size="small" color={STATE_COLORS[state]} label={translate(`console.state.${state}`)} />;
 }
 
 const STATE_COLORS: Record<string, 'default' | 'success' | 'warning' | 'error' | 'info'> = {

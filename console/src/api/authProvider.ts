@@ -1,0 +1,89 @@
+import type { AuthProvider } from 'ra-core';
+
+import type { Client } from './http';
+
+export type Role = 'owner' | 'staff';
+
+export interface Operator {
+  id: number;
+  email: string;
+  name: string;
+  role: Role;
+}
+
+interface SessionAnswer {
+  operator: Operator;
+  csrfToken: string;
+}
+
+/** Whether the operator was sent back to sign in because the session ended, not by signing out. */
+export interface SessionState {
+  expired: boolean;
+}
+
+function statusOf(error: unknown): number | undefined {
+  return typeof error === 'object' && error !== null ? (error as { status?: number }).status : undefined;
+}
+
+export function createAuthProvider(client: Client, state: SessionState = { expired: false }): AuthProvider & { state: SessionState } {
+  let operator: Operator | null = null;
+
+  const remember = (answer: SessionAnswer) => {
+    operator = answer.operator;
+    client.setCsrfToken(answer.csrfToken);
+  };
+  const forget = () => {
+    operator = null;
+    client.setCsrfToken(null);
+  };
+  const current = async (): Promise<Operator> => {
+    if (operator) return operator;
+    const { body } = await client.request<SessionAnswer>('session');
+    remember(body);
+    return body.operator;
+  };
+
+  return {
+    state,
+    async login({ username, email, password }: { username?: string; email?: string; password: string }) {
+      const { body } = await client.request<SessionAnswer>('session', { method: 'POST', json: { email: email ?? username, password } });
+      remember(body);
+      state.expired = false;
+    },
+    async logout() {
+      const signedIn = client.hasCsrfToken();
+      if (signedIn) {
+        try {
+          await client.request('session', { method: 'DELETE' });
+        } catch {
+          // Already gone on the server: signing out here is all that is left.
+        }
+      }
+      forget();
+    },
+    async checkAuth() {
+      try {
+        await current();
+      } catch (error) {
+        forget();
+        throw error;
+      }
+    },
+    async checkError(error: unknown) {
+      if (statusOf(error) === 401) {
+        const wasSignedIn = operator !== null;
+        forget();
+        if (wasSignedIn) state.expired = true;
+        throw { message: false };
+      }
+      // 403 is a right the operator lacks: stay, and let the screen show the refusal.
+    },
+    async getIdentity() {
+      const me = await current();
+      return { id: me.id, fullName: me.name };
+    },
+    async getPermissions() {
+      return (await current()).role;
+    },
+  };
+}
