@@ -26,7 +26,8 @@ export async function openDatabase(settings: DatabaseSettings, demo: DemoAccount
     }
     const fresh = await db.exclusive(async (q) => {
       const version = await migrate(q);
-      await seedReference(q);
+      // Only a new database: operators may since have removed or renamed what it put in.
+      if (version === 0) await seedReference(q);
       if (version === 0 && demo) await seedDemoRows(q, demo);
       return version === 0;
     });

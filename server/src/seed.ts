@@ -1,8 +1,8 @@
-import { sql } from 'kysely';
 import { hashPassword } from './passwords';
 import type { DemoAccounts } from './config';
-import { engineOf, type Db } from './db';
+import type { Db } from './db';
 import type { Query } from './tables';
+import { addCategory, addCity } from './queries/console/catalogue';
 import { addOperator, prepareOperator } from './queries/operators';
 import { mobileKey } from './phone';
 import { demoName } from './pictures';
@@ -93,27 +93,13 @@ const OFFERS: readonly [number, number][] = [
   [22, 0.2], [27, 0.15], [31, 0.1], [36, 0.25], [40, 0.2],
 ];
 
-// Rows put in with their ids leave PostgreSQL's id sequences behind; move them past the highest id.
-async function catchUpIds(q: Query, table: 'cities' | 'categories', column: string): Promise<void> {
-  if (engineOf(q) !== 'postgres') return;
-  await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), (SELECT max(${sql.ref(column)}) FROM ${sql.table(table)}))`.execute(q);
-}
-
-/** Cities and categories: reference data that every database needs, demo or not. */
+/** Cities and categories: reference data that every new database gets, demo or not, written as operators add them. */
 export async function seedReference(q: Query): Promise<void> {
   if (!(await q.selectFrom('cities').select('c_id').limit(1).executeTakeFirst())) {
-    await q
-      .insertInto('cities')
-      .values(CITIES.map((name, i) => ({ c_id: i + 1, c_name: name })))
-      .execute();
-    await catchUpIds(q, 'cities', 'c_id');
+    for (const name of CITIES) await addCity(q, name);
   }
   if (!(await q.selectFrom('categories').select('id').limit(1).executeTakeFirst())) {
-    await q
-      .insertInto('categories')
-      .values(CATEGORIES.map((name, i) => ({ id: i + 1, name, image: demoName('category', i + 1) })))
-      .execute();
-    await catchUpIds(q, 'categories', 'id');
+    for (const [i, name] of CATEGORIES.entries()) await addCategory(q, { name, image: demoName('category', i + 1) });
   }
 }
 

@@ -12,6 +12,7 @@ import { attemptLimiter, type SignInLimiter } from '../console/limiter';
 import { addOperator, changeOperator, prepareOperator, listOperators, operatorById, type OperatorRow } from '../queries/operators';
 import { consoleRoutes as routes } from '../schemas/console';
 import { COOKIE, csrfTokenOf, makeSessions, type Session } from '../console/sessions';
+import { catalogueRoutes } from './console/catalogue';
 import { familyRoutes } from './console/families';
 import { consoleContext } from './console/shared';
 
@@ -122,4 +123,5 @@ export async function consolePlugin(scope: FastifyInstance, ctx: AppContext & Co
 
   const cctx = consoleContext(ctx);
   familyRoutes(scope, cctx);
+  catalogueRoutes(scope, cctx);
 }

@@ -175,6 +175,64 @@ export const PictureForm = Type.Object(
   { additionalProperties: Type.Union([Type.String(), Type.Array(Type.String())]) },
 );
 
+// --- categories, cities, meals ---------------------------------------------------------
+
+export const CATEGORY_SORTS = ['position', 'id', 'name'] as const;
+export const CategoriesQuery = listQuery(CATEGORY_SORTS, {});
+export const CategoryRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    name: Type.String(),
+    picture: Type.String({ description: 'absolute address of the picture' }),
+    position: Type.Integer({ description: 'place in the app\'s list, from 1' }),
+    meals: Type.Integer({ description: 'meals in the category, hidden ones too' }),
+  },
+  closed,
+);
+export const NewCategoryForm = Type.Object(
+  {
+    name: Text(100, 'shown in the app'),
+    picture: Type.Unsafe<Buffer>({ isFile: true, description: 'JPEG, PNG or WebP, at most 5 MB' }),
+  },
+  { additionalProperties: Type.Union([Type.String(), Type.Array(Type.String())]) },
+);
+export const NameBody = Type.Object({ name: Text(100, 'the new name') }, closed);
+export const CategoryOrderBody = Type.Object(
+  { ids: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 1000, description: 'every category id once, in the new order', ...refusal('must be a list of ids') }) },
+  closed,
+);
+
+export const CITY_SORTS = ['id', 'name'] as const;
+export const CitiesQuery = listQuery(CITY_SORTS, {});
+export const CityRecord = Type.Object(
+  { id: Type.Integer(), name: Type.String(), families: Type.Integer({ description: 'families in the city' }) },
+  closed,
+);
+
+export const MEAL_SORTS = ['id', 'name', 'price', 'familyId'] as const;
+export const MealsQuery = listQuery(MEAL_SORTS, {
+  familyId: Type.Optional(Digits("only this family's meals")),
+  q: Type.Optional(Type.String({ maxLength: 100, description: 'part of the meal name' })),
+  state: Type.Optional(Type.Union([Type.Literal('visible'), Type.Literal('hidden')], refusal('must be visible or hidden'))),
+});
+export const MealRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    familyId: Type.Integer(),
+    familyName: Type.String(),
+    categoryId: Type.Integer(),
+    categoryName: Type.String(),
+    name: Type.String(),
+    description: Type.String(),
+    price: Type.Number(),
+    offerPrice: Nullable(Type.Number()),
+    picture: Type.String({ description: 'absolute address of the picture' }),
+    state: Type.Union([Type.Literal('visible'), Type.Literal('hidden')]),
+    hiddenAt: Nullable(Time('when it was hidden')),
+  },
+  closed,
+);
+
 // --- route schemas ----------------------------------------------------------------
 
 const route = (operationId: string, summary: string) => ({ operationId, summary, tags: [TAG] });
@@ -264,6 +322,99 @@ export const consoleRoutes = {
     security: sessionAndProof,
     params: IdParams,
     response: answers(one(FamilyDetails), 200, 'restored', 400, 404, 409),
+  },
+  categories: {
+    ...route('listCategories', "categories in the app's order, with how many meals each has"),
+    security: session,
+    querystring: CategoriesQuery,
+    response: answers(list(CategoryRecord), 200, 'one page of categories', 400),
+  },
+  category: {
+    ...route('getCategory', 'one category'),
+    security: session,
+    params: IdParams,
+    response: answers(one(CategoryRecord), 200, 'the category', 400, 404),
+  },
+  addCategory: {
+    ...route('addCategory', 'adds a category with its picture (multipart `name`, `picture`), last in the order'),
+    security: sessionAndProof,
+    consumes: ['multipart/form-data'],
+    body: NewCategoryForm,
+    response: answers(one(CategoryRecord), 201, 'added', 400, 409, 413, 415),
+  },
+  renameCategory: {
+    ...route('renameCategory', 'renames a category'),
+    security: sessionAndProof,
+    params: IdParams,
+    body: NameBody,
+    response: answers(one(CategoryRecord), 200, 'renamed', 400, 404, 409, 415),
+  },
+  orderCategories: {
+    ...route('orderCategories', "puts the categories in a new order, which the app's list follows"),
+    security: sessionAndProof,
+    body: CategoryOrderBody,
+    response: answers(list(CategoryRecord), 200, 'every category in the new order', 400, 415),
+  },
+  removeCategory: {
+    ...route('removeCategory', 'removes a category no meal uses'),
+    security: sessionAndProof,
+    params: IdParams,
+    response: noContent('removed', 400, 404, 409),
+  },
+  cities: {
+    ...route('listCities', 'cities, with how many families each has'),
+    security: session,
+    querystring: CitiesQuery,
+    response: answers(list(CityRecord), 200, 'one page of cities', 400),
+  },
+  city: {
+    ...route('getCity', 'one city'),
+    security: session,
+    params: IdParams,
+    response: answers(one(CityRecord), 200, 'the city', 400, 404),
+  },
+  addCity: {
+    ...route('addCity', 'adds a city'),
+    security: sessionAndProof,
+    body: NameBody,
+    response: answers(one(CityRecord), 201, 'added', 400, 409, 415),
+  },
+  renameCity: {
+    ...route('renameCity', 'renames a city'),
+    security: sessionAndProof,
+    params: IdParams,
+    body: NameBody,
+    response: answers(one(CityRecord), 200, 'renamed', 400, 404, 409, 415),
+  },
+  removeCity: {
+    ...route('removeCity', 'removes a city no family is in'),
+    security: sessionAndProof,
+    params: IdParams,
+    response: noContent('removed', 400, 404, 409),
+  },
+  meals: {
+    ...route('listMeals', "meals, of one family or all, hidden ones too"),
+    security: session,
+    querystring: MealsQuery,
+    response: answers(list(MealRecord), 200, 'one page of meals', 400),
+  },
+  meal: {
+    ...route('getMeal', 'one meal'),
+    security: session,
+    params: IdParams,
+    response: answers(one(MealRecord), 200, 'the meal', 400, 404),
+  },
+  hideMeal: {
+    ...route('hideMeal', "hides a meal from the app's lists; past orders keep it"),
+    security: sessionAndProof,
+    params: IdParams,
+    response: answers(one(MealRecord), 200, 'hidden', 400, 404, 409),
+  },
+  restoreMeal: {
+    ...route('restoreMeal', 'shows a hidden meal again'),
+    security: sessionAndProof,
+    params: IdParams,
+    response: answers(one(MealRecord), 200, 'shown', 400, 404, 409),
   },
 } as const;
 
