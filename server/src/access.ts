@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Authenticate, Caller } from './auth';
+import type { Caller, SessionTokens } from './auth';
 import { HttpError } from './errors';
 
 declare module 'fastify' {
@@ -21,10 +21,10 @@ export function merchantStore(caller: Caller): number {
  * address and the body are read and checked, so a stranger is told 401 (and the wrong kind of
  * user 403) whatever the request holds, and no upload is read for them.
  */
-export function makeAccessHooks(app: FastifyInstance, authenticate: Authenticate) {
+export function makeAccessHooks(app: FastifyInstance, tokens: SessionTokens) {
   app.decorateRequest('caller', null);
   const signIn = async (request: FastifyRequest) => {
-    request.caller = await authenticate(request);
+    request.caller = await tokens.callerOf(request);
     return request.caller;
   };
   return {

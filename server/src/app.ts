@@ -4,13 +4,13 @@ import Fastify, {
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { makeAccessHooks } from './access';
-import { makeAuthenticator } from './auth';
+import { SessionTokens } from './auth';
 import { setHashThreads } from './passwords';
 import { AnswerCache } from './cache';
 import { AttemptLog } from './quotas';
 import { loadConfig, type ServerConfig } from './config';
 import { consolePage } from './console-page';
-import { makeImageUrl } from './context';
+import { makeImageUrl } from './imageUrl';
 import { openDatabase } from './bootstrap';
 import { isDatabaseUnavailable, type Db } from './db';
 import { errorBody, HttpError } from './errors';
@@ -140,13 +140,13 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
   });
 
   const port = () => (app.server.address() as AddressInfo | null)?.port ?? config.port;
-  const authenticate = makeAuthenticator(db, config.limits);
+  const tokens = new SessionTokens(db, config.limits);
   const ctx = {
     db,
     config,
     pictures,
-    authenticate,
-    access: makeAccessHooks(app, authenticate),
+    tokens,
+    access: makeAccessHooks(app, tokens),
     imageUrl: makeImageUrl(config, port),
     cache: new AnswerCache(db),
     // Private answers are not served on trust while the database cannot be asked.

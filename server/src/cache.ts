@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import type { Db } from './db';
 import { ForeignChanges } from './freshness';
 
-export const JSON_TYPE = 'application/json; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const MAX_ENTRIES = 2000;
 // A large answer is kept as UTF-8 bytes, so sending it costs no encoding and no length count;
@@ -50,10 +50,24 @@ export class AnswerCache {
   }
 
   /** Sends the answer kept under `key`, building it first when needed. */
-  async send(reply: FastifyReply, key: string, build: () => Promise<unknown>): Promise<FastifyReply> {
+  send(reply: FastifyReply, key: string, build: () => Promise<unknown>): Promise<FastifyReply> {
+    return this.sendChecked(reply, key, async () => ({ answer: await build(), tag: null }), () => undefined);
+  }
+
+  /**
+   * As `send`, for an answer kept with a tag (e.g. who may read it) that `check` reads before
+   * every sending, of a kept answer as of a new one; `check` throws to refuse.
+   */
+  async sendChecked<T>(
+    reply: FastifyReply,
+    key: string,
+    build: () => Promise<{ answer: unknown; tag: T }>,
+    check: (tag: T) => void,
+  ): Promise<FastifyReply> {
     // The common case, a kept answer and no check due, waits for nothing.
-    const kept = this.foreign.due() ? undefined : this.entries.get(key);
-    const body = kept ? kept.body : (await this.get(key, async () => ({ answer: await build(), tag: null }))).body;
+    const kept = this.foreign.due() ? undefined : (this.entries.get(key) as { body: Body; tag: T } | undefined);
+    const { body, tag } = kept ?? (await this.get(key, build));
+    check(tag);
     return reply.type(JSON_TYPE).send(body);
   }
 

@@ -1,8 +1,8 @@
-import type { FastifyRequest } from 'fastify';
 import type { AccessHooks } from './access';
-import type { Authenticate } from './auth';
+import type { SessionTokens } from './auth';
 import type { AnswerCache } from './cache';
 import type { ServerConfig } from './config';
+import type { ImageUrl } from './imageUrl';
 import type { Db } from './db';
 import type { AttemptLog } from './quotas';
 import type { PictureStore } from './storage';
@@ -12,7 +12,8 @@ export interface AppContext {
   config: ServerConfig;
   /** Uploads and demo pictures, in a folder or a bucket. */
   pictures: PictureStore;
-  authenticate: Authenticate;
+  /** Issues the app's session tokens; routes read their caller through `access`. */
+  tokens: SessionTokens;
   /** Sign-in checks to run as `onRequest` hooks, before a body is read. */
   access: AccessHooks;
   /** Ready answers of the catalogue requests; call `invalidate` after changing the catalogue. */
@@ -26,29 +27,4 @@ export interface AppContext {
   attempts: AttemptLog;
   /** Absolute address of a stored picture, or null for none. */
   imageUrl: ImageUrl;
-}
-
-const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
-
-/** A picture's address; only a missing picture has none. */
-export interface ImageUrl {
-  (request: FastifyRequest, name: string): string;
-  (request: FastifyRequest, name: string | null): string | null;
-}
-
-export function makeImageUrl(config: ServerConfig, port: () => number): ImageUrl {
-  const bases = new Map<string, string>();
-  return ((request: FastifyRequest, name: string | null): string | null => {
-    if (name === null) return null;
-    if (config.publicUrl) return `${config.publicUrl}/uploads/${name}`;
-    // A phone on the LAN reaches us by an address other than localhost; answer with the one it used.
-    const host = request.host;
-    let base = bases.get(host);
-    if (base === undefined) {
-      base = HOST.test(host) ? `${request.protocol}://${host}` : `http://localhost:${port()}`;
-      if (bases.size >= 100) bases.clear();
-      bases.set(host, base);
-    }
-    return `${base}/uploads/${name}`;
-  }) as ImageUrl;
 }

@@ -1,4 +1,5 @@
 import jpeg from 'jpeg-js';
+import { demoName, demoPictureCounts } from './seed';
 import type { PictureStore } from './storage';
 
 type Rgb = readonly [number, number, number];
@@ -85,19 +86,14 @@ export function drawHouse(hue: number): Buffer {
   });
 }
 
-export function demoName(kind: 'family' | 'category' | 'meal', n: number): string {
-  return `demo-${kind}-${String(n).padStart(2, '0')}.jpg`;
-}
-
-export const DEMO_COUNTS = { family: 8, category: 5, meal: 40 } as const;
-
 /** Draws any demo picture that is missing, so a wiped folder or bucket heals on the next start. */
 export async function ensureDemoPictures(store: PictureStore): Promise<void> {
   const have = new Set(await store.names('demo-'));
   const wanted: [string, () => Buffer][] = [];
-  for (let n = 1; n <= DEMO_COUNTS.family; n += 1) wanted.push([demoName('family', n), () => drawHouse(n * 45)]);
-  for (let n = 1; n <= DEMO_COUNTS.category; n += 1) wanted.push([demoName('category', n), () => drawPlate(n * 72, n)]);
-  for (let n = 1; n <= DEMO_COUNTS.meal; n += 1) wanted.push([demoName('meal', n), () => drawPlate((n * 37) % 360, 100 + n)]);
+  const counts = demoPictureCounts();
+  for (let n = 1; n <= counts.family; n += 1) wanted.push([demoName('family', n), () => drawHouse(n * 45)]);
+  for (let n = 1; n <= counts.category; n += 1) wanted.push([demoName('category', n), () => drawPlate(n * 72, n)]);
+  for (let n = 1; n <= counts.meal; n += 1) wanted.push([demoName('meal', n), () => drawPlate((n * 37) % 360, 100 + n)]);
   const missing = wanted.filter(([name]) => !have.has(name));
   await Promise.all(
     missing.map(([name, draw]) =>

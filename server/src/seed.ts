@@ -5,7 +5,6 @@ import type { Query } from './tables';
 import { addCategory, addCity } from './queries/console/catalogue';
 import { addOperator, prepareOperator } from './queries/operators';
 import { mobileKey } from './phone';
-import { demoName } from './pictures';
 
 const CITIES = [
   'الرياض', 'جدة', 'مكة المكرمة', 'المدينة المنورة', 'الدمام', 'الخبر',
@@ -92,6 +91,16 @@ const OFFERS: readonly [number, number][] = [
   [1, 0.2], [6, 0.15], [11, 0.25], [13, 0.1], [18, 0.3],
   [22, 0.2], [27, 0.15], [31, 0.1], [36, 0.25], [40, 0.2],
 ];
+
+/** The name of the demo picture of the `n`th family, category or meal, counted from 1. */
+export function demoName(kind: 'family' | 'category' | 'meal', n: number): string {
+  return `demo-${kind}-${String(n).padStart(2, '0')}.jpg`;
+}
+
+/** How many pictures of each kind the demo rows name: every family offers one meal per category. */
+export function demoPictureCounts(): Record<'family' | 'category' | 'meal', number> {
+  return { family: FAMILIES.length, category: CATEGORIES.length, meal: FAMILIES.length * MEALS.length };
+}
 
 /** Cities and categories: reference data that every new database gets, demo or not, written as operators add them. */
 export async function seedReference(q: Query): Promise<void> {

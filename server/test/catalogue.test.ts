@@ -1,7 +1,8 @@
+import { sql } from 'kysely';
 import { seedDemo } from '../src/seed';
 import { DEFAULT_DEMO } from '../src/config';
 import { ensureDemoPictures } from '../src/pictures';
-import { call, callCities, count, startTestServer, withTestServer, type TestServer } from './support';
+import { call, callCities, count, rows, startTestServer, withTestServer, type TestServer } from './support';
 
 let server: TestServer;
 let token: string;
@@ -18,6 +19,17 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('demo catalogue', () => {
+  it('has a picture drawn for every picture the demo rows name', async () => {
+    const named = await rows<{ image: string }>(
+      server,
+      sql`SELECT store_image AS image FROM stores WHERE store_image LIKE 'demo-%'
+          UNION SELECT image FROM categories UNION SELECT image FROM products WHERE image LIKE 'demo-%'`,
+    );
+    expect(named.length).toBeGreaterThan(50);
+    const drawn = new Set(await server.pictures.names('demo-'));
+    expect(named.map((r) => r.image).filter((name) => !drawn.has(name))).toEqual([]);
+  });
+
   it('holds the families, meals, offers and cities a newcomer sees', async () => {
     const n = (what: string) => count(server, what);
     expect(await n('stores WHERE store_image IS NOT NULL AND store_rate > 0')).toBeGreaterThanOrEqual(8);

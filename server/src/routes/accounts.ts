@@ -25,7 +25,7 @@ const userParams = pathParams('/api/get/user/', { user_id: 'id' });
 
 export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config, authenticate, access, cache, attempts, ownAnswers } = ctx;
+  const { db, config, tokens, access, cache, attempts, ownAnswers } = ctx;
   const { limits } = config;
 
   app.post('/api/user/login', { schema: routes.login }, async (request) => {
@@ -51,7 +51,7 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
     await attempts.release(counted);
     if (user.disabled_at !== null) return { code: 401, message: 'this account is disabled' } as const;
     if (user.suspended_at !== null) return { code: 401, message: 'this family is suspended' } as const;
-    const token = await authenticate.issue(user.user_id);
+    const token = await tokens.issue(user.user_id);
     const store = user.type === 2 ? await storeOfUser(db, user.user_id) : undefined;
     return {
       code: 200 as const,

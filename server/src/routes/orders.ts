@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import { callerOf, merchantStore as requireMerchant } from '../access';
 import type { AppContext } from '../context';
-import { JSON_TYPE } from '../cache';
 import { HttpError } from '../errors';
 import { pathParams } from '../params';
 import { toAmount, toDecimal, toId } from '../values';
@@ -97,7 +96,11 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
     const caller = callerOf(request);
     const { order_id } = orderParams.of(request);
     // Who may read the order is kept beside its answer and checked on every read.
-    const { body, tag } = await ownAnswers.get(`${imageUrl(request, '')}|order|${order_id}`, async () => {
+    const check = (tag: { userId: number; storeId: number }) => {
+      // A suspended family's merchant no longer reads its orders; its customers still do.
+      if (tag.userId !== caller.userId && (tag.storeId !== caller.storeId || caller.suspended)) throw new HttpError(403, 'not your order');
+    };
+    return ownAnswers.sendChecked(reply, `${imageUrl(request, '')}|order|${order_id}`, async () => {
       const order = await orderById(db, order_id);
       if (!order) throw new HttpError(404, 'no such order');
       const answer = {
@@ -124,11 +127,7 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
         services_data: await additionsOfOrder(db, order.order_id),
       };
       return { answer, tag: { userId: order.user_id, storeId: order.store_id } };
-    });
-    // A suspended family's merchant no longer reads its orders; its customers still do.
-    if (tag.userId !== caller.userId && (tag.storeId !== caller.storeId || caller.suspended)) throw new HttpError(403, 'not your order');
-    // The ready answer goes out as its stored bytes, which the answer type cannot describe.
-    return (reply as FastifyReply).type(JSON_TYPE).send(body);
+    }, check);
   });
 
   const answer = async (status: 1 | 2, request: FastifyRequest, body: Static<typeof OrderDecisionBody>) => {

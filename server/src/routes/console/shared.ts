@@ -17,7 +17,7 @@ export interface ConsoleContext extends AppContext {
 }
 
 export function consoleContext(ctx: AppContext): ConsoleContext {
-  const { db, cache, ownAnswers, authenticate, pictures } = ctx;
+  const { db, cache, ownAnswers, tokens, pictures } = ctx;
   return {
     ...ctx,
     async change(request, work) {
@@ -30,7 +30,7 @@ export function consoleContext(ctx: AppContext): ConsoleContext {
       // This process hears of its own writes at once; the others through the freshness check.
       cache.invalidate();
       ownAnswers.invalidate();
-      authenticate.forget();
+      tokens.forget();
       return result;
     },
     async storePicture(bytes, log) {
