@@ -17,9 +17,9 @@ export const webUrl = `http://localhost:${ports.web}/`;
 /** The backend serves the operator's console itself. */
 export const consoleUrl = `http://localhost:${ports.api}/console/`;
 export const apiUrl = `http://localhost:${ports.api}/api/`;
-export const citiesUrl = `http://localhost:${ports.cities}/api/cities/all`;
+const citiesUrl = `http://localhost:${ports.cities}/api/cities/all`;
 export const distDir = process.env.E2E_DIST ?? join(ROOT, 'e2e', '.dist');
-export const screensDir = join(ROOT, 'e2e', 'screens');
+const screensDir = join(ROOT, 'e2e', 'screens');
 /** Where the browser context says the phone stands (Riyadh). */
 export const position = { latitude: 24.7136, longitude: 46.6753 };
 
@@ -97,7 +97,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
 export const servedPaths: string[] = [];
 
 /** Serves the production web build as a single-page app. */
-export async function startWeb(): Promise<Server> {
+async function startWeb(): Promise<Server> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no web build in ${distDir}: run npm run test:e2e`);
   const serve = sirv(distDir, { single: true, dev: false });
   const server = createServer((req, res) => {
@@ -108,7 +108,7 @@ export async function startWeb(): Promise<Server> {
   return server;
 }
 
-export function findChromium(): string {
+function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -222,7 +222,7 @@ async function namedByEveryLine(page: Page, target: unknown[]): Promise<boolean>
 }
 
 /** The serious and critical axe-core violations of the page as it shows now, one line per rule with its elements. */
-export async function accessibilityFaults(page: Page): Promise<string[]> {
+async function accessibilityFaults(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.addScriptTag({ content: axe.source });
   const violations = await page.evaluate(async () => (await window.axe!.run(document, { resultTypes: ['violations'] })).violations);
   for (const rule of violations) {
@@ -240,7 +240,7 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
   return serious.filter((rule) => !ADVISORY.includes(rule.id)).map(described);
 }
 
-export function cleanup(dir: string) {
+function cleanup(dir: string) {
   rmSync(dir, { recursive: true, force: true });
 }
 

@@ -56,14 +56,14 @@ const menus = {
 
 export type MenuKind = keyof typeof menus | 'empty';
 
-export function menuKind(session: Pick<SessionStore, 'loggedIn' | 'userType'>): MenuKind {
+function menuKind(session: Pick<SessionStore, 'loggedIn' | 'userType'>): MenuKind {
   if (!session.loggedIn) return 'visitor';
   if (session.userType === 2) return 'merchant';
   if (session.userType === 1) return 'customer';
   return 'empty';
 }
 
-export function logOut(session: SessionStore) {
+function logOut(session: SessionStore) {
   session.setLoggedIn(false);
   session.setUserType(null);
   session.setToken(null);

@@ -4,7 +4,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { FamilyRecord, MealRecord, OfferRecord } from '../api/types';
 
 /** An id as the backend sent it: a number or a numeric text. */
-export type Id = number | string;
+type Id = number | string;
 
 /** Every scene on the stack inside the side menu, with its parameters. */
 export type SceneParamList = {

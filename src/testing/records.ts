@@ -29,7 +29,7 @@ export function badElements(fields: readonly string[]): BadElement[] {
 type Node = { props: Record<string, unknown>; children: (Node | string)[] | null };
 
 /** Every text the screen shows or reads out: text, labels, values, placeholders and picture addresses. */
-export function shownStrings(): string[] {
+function shownStrings(): string[] {
   const found: string[] = [];
   const visit = (node: Node | Node[] | string | null) => {
     if (node === null) return;

@@ -1,6 +1,6 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
-export interface ChoiceEntry {
+interface ChoiceEntry {
   label: string;
   value: string;
 }

@@ -1,2 +1,2 @@
 export { ChoicePicker } from './ChoicePicker';
-export { NO_CHOICE, type ChoiceEntry, type ChoicePickerProps } from './choicePickerProps';
+export { NO_CHOICE, type ChoicePickerProps } from './choicePickerProps';

@@ -13,9 +13,6 @@ export type FormValues = Readonly<Record<string, FieldValue>>;
 /** A rule of a form's own, e.g. `isPasswordMatch`; it may read the other fields of its form. */
 export type CustomRule = (value: FieldValue, values: FormValues) => boolean;
 
-/** Built-in rule names; a form's own rules add their names beside these. */
-export type BuiltInRuleName = 'required' | 'isEmail' | `minLength:${number}`;
-
 export interface FieldRules {
   /** Unique within the form; never sent anywhere. */
   name: string;
@@ -30,12 +27,12 @@ function isEmpty(value: FieldValue): boolean {
 }
 
 /** At least one character; spaces count. */
-export function required(value: FieldValue): boolean {
+function required(value: FieldValue): boolean {
   return !isEmpty(value);
 }
 
 /** Empty passes (that is `required`'s job); otherwise at least `n` UTF-16 code units. */
-export function minLength(value: FieldValue, n: number): boolean {
+function minLength(value: FieldValue, n: number): boolean {
   return isEmpty(value) || (value as string).length >= n;
 }
 

@@ -24,7 +24,7 @@ type SignedIn = { userId: number; token: string | number; userType: number; stor
  * The session fields of an accepted sign-in, or null. An answer that says 200 but lacks a
  * user, a user id, a token or a type counts as a failed sign-in.
  */
-export function readSignIn(answer: LoginAnswer): SignedIn | null {
+function readSignIn(answer: LoginAnswer): SignedIn | null {
   if (!isCode200(answer) || !answer.user) return null;
   const { user_id, token, type, storeData } = answer.user;
   if (user_id === null || user_id === undefined || user_id === '') return null;

@@ -67,7 +67,6 @@ export const accountFields = [
   },
 ] as const satisfies readonly InputField<string>[];
 
-export type AccountFieldName = (typeof accountFields)[number]['name'];
 
 interface RegistrationFormProps<N extends string> {
   scene: 'registerUser' | 'registerMerchant';

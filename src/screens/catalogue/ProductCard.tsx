@@ -12,7 +12,7 @@ import { cardLabel, ThumbnailCard } from './ThumbnailCard';
 
 export const PRODUCT_CARD_HEIGHT = 120;
 /** Every meal card shows this rating; no record carries one for meals. */
-export const MEAL_RATING = 3.6;
+const MEAL_RATING = 3.6;
 
 export interface ProductCardProps {
   product: unknown;
@@ -22,7 +22,7 @@ export interface ProductCardProps {
 }
 
 /** The delivery line: the amount as received, between the two texts' spaces. */
-export function deliveryLine(store: unknown): string {
+function deliveryLine(store: unknown): string {
   return receivedWithCurrency(recordOf(store).store_less_price_delivery, catalogueTexts.deliveryPrefix);
 }
 

@@ -4,12 +4,12 @@ import type { CartEntry, SessionStore } from '../../shell/SessionStore';
 import type { Position } from '../../lib/position';
 
 /** Keeps a value only where it first occurs (for Array.filter). */
-export function onlyUnique<T>(value: T, index: number, self: readonly T[]): boolean {
+function onlyUnique<T>(value: T, index: number, self: readonly T[]): boolean {
   return self.indexOf(value) === index;
 }
 
 /** The entries that match every field of the criteria, in cart order. */
-export function filterStores(entries: readonly CartEntry[], criteria: Pick<CartEntry, 'id'>): CartEntry[] {
+function filterStores(entries: readonly CartEntry[], criteria: Pick<CartEntry, 'id'>): CartEntry[] {
   return entries.filter((entry) => entry.id === criteria.id);
 }
 
