@@ -93,9 +93,15 @@ module.exports = {
     // The backend
     refuse(
       'server-nothing-imports-a-route',
-      'Routes are registered by the app module alone; what two routes share lives in a lower layer.',
-      { path: '^server/', pathNot: ['^server/src/app\\.ts$', TESTS, TEST_HELPERS] },
+      'Routes are registered by the app module alone (a feature\'s routes file by its own folder\'s); what two features share lives in a lower layer.',
+      { path: '^server/', pathNot: ['^server/src/app\\.ts$', '^server/src/routes/', TESTS, TEST_HELPERS] },
       { path: '^server/src/routes/' },
+    ),
+    refuse(
+      'server-route-features-apart',
+      'A feature\'s routes (routes/<feature>.ts and routes/<feature>/) import no other feature\'s.',
+      { path: '^server/src/routes/([^/.]+)(\\.ts$|/)' },
+      { path: '^server/src/routes/', pathNot: '^server/src/routes/$1(\\.ts$|/)' },
     ),
     refuse(
       'server-queries-below-routes',

@@ -26,7 +26,9 @@ const TREE: Record<string, string[]> = {
   'src/shell/settings.ts': [],
   'server/src/app.ts': ['server/src/routes/orders'],
   'server/src/main.ts': ['server/src/app', 'server/src/bootstrap'],
-  'server/src/routes/orders.ts': ['server/src/queries/orders', 'server/src/schemas/orders', 'server/src/db'],
+  'server/src/routes/orders.ts': ['server/src/queries/orders', 'server/src/schemas/orders', 'server/src/db', 'server/src/routes/orders/refunds'],
+  'server/src/routes/orders/refunds.ts': ['server/src/routes/orders/shared'],
+  'server/src/routes/orders/shared.ts': ['server/src/queries/orders'],
   'server/src/schemas/orders.ts': [],
   'server/src/queries/orders.ts': ['server/src/tables'],
   'server/src/tables.ts': [],
@@ -50,6 +52,7 @@ const TREE: Record<string, string[]> = {
   'src/lib/contact.ts': ['server/src/tables'],
   'server/src/context.ts': ['server/src/routes/orders', 'src/lib/amount'],
   'server/src/queries/catalogue.ts': ['server/src/schemas/orders'],
+  'server/src/routes/catalogue.ts': ['server/src/routes/orders/shared'],
   'server/src/migrations.ts': ['server/src/queries/catalogue'],
 };
 
@@ -67,6 +70,7 @@ const PLANTED: [string, string, string][] = [
   ['app-not-the-backend', 'src/lib/contact.ts', 'server/src/tables.ts'],
   ['server-nothing-imports-a-route', 'server/src/context.ts', 'server/src/routes/orders.ts'],
   ['server-not-the-app', 'server/src/context.ts', 'src/lib/amount.ts'],
+  ['server-route-features-apart', 'server/src/routes/catalogue.ts', 'server/src/routes/orders/shared.ts'],
   ['server-queries-below-routes', 'server/src/queries/catalogue.ts', 'server/src/schemas/orders.ts'],
   ['server-database-below-queries', 'server/src/migrations.ts', 'server/src/queries/catalogue.ts'],
 ];
