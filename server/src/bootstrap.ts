@@ -21,7 +21,7 @@ export async function openDatabase(settings: DatabaseSettings, demo: DemoAccount
       try {
         await db.ping();
       } catch (err) {
-        throw new Error(`PostgreSQL at ${describeUrl(settings.databaseUrl ?? '')} cannot be reached: ${reasonOf(err)}`);
+        throw new Error(`PostgreSQL at ${describeUrl(settings.databaseUrl ?? '')} cannot be reached: ${reasonOf(err)}`, { cause: err });
       }
     }
     const fresh = await db.exclusive(async (q) => {

@@ -47,6 +47,8 @@ export interface ServerConfig {
   logLevel: string | false;
   /** Server processes sharing the ports. */
   workers: number;
+  /** On SIGTERM, requests in flight may take this long to finish before their connections are closed. */
+  shutdownGraceMs: number;
   limits: Limits;
   /** Threads that hash passwords, apart from Node's own pool. */
   hashThreads: number;
@@ -159,6 +161,7 @@ export const SETTINGS = Type.Object({
     ...refusal('must be one of fatal, error, warn, info, debug, trace, silent'),
   }),
   WORKERS: whole(1, 64, 1, 'server processes sharing the ports'),
+  SHUTDOWN_GRACE_MS: whole(0, 3_600_000, 10_000, 'on SIGTERM, requests in flight may take this long to finish'),
   // Its default depends on the machine, so it is filled in below.
   HASH_THREADS: Type.Optional(whole(1, 64, undefined, 'threads that hash passwords')),
   REQUEST_TIMEOUT_MS: whole(100, 3_600_000, 30_000, 'the whole request must arrive within this time'),
@@ -275,6 +278,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     logLevel: settings.LOG_LEVEL === 'silent' ? false : settings.LOG_LEVEL,
     workers: settings.WORKERS,
+    shutdownGraceMs: settings.SHUTDOWN_GRACE_MS,
     hashThreads: settings.HASH_THREADS ?? defaultHashThreads(),
     trustProxy: settings.TRUST_PROXY ? settings.TRUST_PROXY.split(',') : false,
     limits: {

@@ -62,8 +62,10 @@ function openPostgres(url: string): { pool: pg.Pool; dialect: PostgresDialect } 
         oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  // An idle connection the server dropped must not take the process down; the pool opens a new one.
+  // A connection the server dropped must not take the process down, idle or checked out: the query
+  // on it fails (and is answered 503), the pool drops it and opens a new one when next asked.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return { pool, dialect: new PostgresDialect({ pool }) };
 }
 
@@ -188,7 +190,9 @@ const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'E
 /** True when a query failed because PostgreSQL could not be reached or went away, not because of the query. */
 export function isDatabaseUnavailable(err: unknown): boolean {
   if (typeof err !== 'object' || err === null) return false;
-  const { code, message } = err as { code?: unknown; message?: unknown };
+  const { code, message, cause } = err as { code?: unknown; message?: unknown; cause?: unknown };
+  if (cause !== undefined && cause !== err && isDatabaseUnavailable(cause)) return true;
+  if (err instanceof AggregateError && err.errors.some(isDatabaseUnavailable)) return true;
   if (typeof code === 'string') {
     // SQLSTATE class 08 is a connection fault; 57P01-57P03 a server shutting down or starting.
     if (UNREACHABLE_CODES.has(code) || code.startsWith('08') || /^57P0[1-3]$/.test(code)) return true;

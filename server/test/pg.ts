@@ -73,8 +73,8 @@ export interface PostgresCluster {
   /** Makes an empty database and answers its address. */
   createDatabase: (name: string) => Promise<string>;
   dropDatabase: (name: string) => Promise<void>;
-  /** Stops the server but keeps its data, as an outage would. */
-  pause: () => Promise<void>;
+  /** Stops the server but keeps its data, as an outage would; `immediate` as a crash would. */
+  pause: (mode?: 'fast' | 'immediate') => Promise<void>;
   /** Starts it again on the same port after `pause`. */
   resume: () => Promise<void>;
   /** Stops the server and removes its folder. */
@@ -133,8 +133,8 @@ export async function startPostgres(options: ClusterOptions = {}): Promise<Postg
     url,
     createDatabase: (name) => createDatabase(url(), name),
     dropDatabase: (name) => dropDatabase(url(), name),
-    pause: async () => {
-      await halt('fast');
+    pause: async (mode = 'fast') => {
+      await halt(mode);
       running = false;
     },
     resume: async () => {

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -82,6 +82,22 @@ async function startOnFreePorts(env: Record<string, string>): Promise<ServerProc
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return { child, base, exited, errors: () => stderr, printed };
+}
+
+/** The server processes a primary started, its workers (tsx's compiler runs beside them). */
+export function workerPids(primary: number): number[] {
+  let listed: string;
+  try {
+    listed = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary)], { encoding: 'utf8' });
+  } catch {
+    // ps answers 1 when there are none
+    return [];
+  }
+  return listed
+    .split('\n')
+    .map((l) => /^\s*(\d+)\s+(.*)$/.exec(l))
+    .filter((m): m is RegExpExecArray => m !== null && m[2].includes(MAIN))
+    .map((m) => Number(m[1]));
 }
 
 /** Stops a process that is still running; for afterAll, after a test failed halfway. One that ignores SIGTERM is killed. */

@@ -22,6 +22,7 @@ describe('settings read through their schema', () => {
       console: { sessionMs: 12 * 3_600_000, idleMs: 30 * 60_000, timeZone: 'Asia/Riyadh' },
       logLevel: 'info',
       workers: 1,
+      shutdownGraceMs: 10_000,
       hashThreads: expect.any(Number),
       trustProxy: false,
       limits: {
@@ -45,6 +46,7 @@ describe('settings read through their schema', () => {
     const config = loadConfig({
       PORT: ' 9000 ',
       WORKERS: '4',
+      SHUTDOWN_GRACE_MS: '2500',
       SEED: '0',
       LOG_LEVEL: 'silent',
       WEB_ORIGINS: 'http://a.example, http://b.example',
@@ -57,6 +59,7 @@ describe('settings read through their schema', () => {
     expect(config).toMatchObject({
       port: 9000,
       workers: 4,
+      shutdownGraceMs: 2500,
       seed: false,
       logLevel: false,
       webOrigins: ['http://a.example', 'http://b.example'],
