@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
-import { WHOLE } from './values';
+import { storedId, WHOLE } from './values';
 
 type ParamKind = 'id' | 'page' | readonly string[];
 
@@ -29,7 +29,7 @@ function parsePathParams<S extends ParamShape>(raw: string, expected: S): Parsed
     const kind = expected[name];
     if (kind === 'id' || kind === 'page') {
       if (!WHOLE_VALUE.test(value)) throw new HttpError(400, `${name} must be a positive whole number`);
-      out[name] = Number(value);
+      out[name] = kind === 'id' ? storedId(Number(value)) : Number(value);
     } else {
       if (!kind.includes(value)) throw new HttpError(400, `${name} has an unknown value`);
       out[name] = value;

@@ -1,6 +1,7 @@
 import type { FastifyServerOptions, FastifySchemaValidationError } from 'fastify';
 import type Ajv from 'ajv';
 import { HttpError, REFUSAL } from './errors';
+import { STORABLE } from './schemas/shared';
 
 /** A file part of a form: a Buffer once read. The document shows it as binary text. */
 function fileKeyword(ajv: Ajv): Ajv {
@@ -9,6 +10,20 @@ function fileKeyword(ajv: Ajv): Ajv {
     schemaType: 'boolean',
     validate: (_schema: boolean, data: unknown) => Buffer.isBuffer(data),
     error: { message: 'must be a file' },
+  });
+}
+
+// In Unicode mode a well-formed pair is one character outside this class; only a lone half matches.
+const UNSTORABLE = /[\u0000\ud800-\udfff]/u;
+
+/** Refuses a text a database cannot hold: a NUL, or half of a surrogate pair. */
+function storableKeyword(ajv: Ajv): Ajv {
+  return ajv.addKeyword({
+    keyword: STORABLE,
+    type: 'string',
+    schemaType: 'boolean',
+    validate: (_schema: boolean, data: string) => !UNSTORABLE.test(data),
+    error: { message: 'holds characters that cannot be stored' },
   });
 }
 
@@ -26,7 +41,7 @@ export const AJV_OPTIONS: NonNullable<FastifyServerOptions['ajv']> = {
     // Keeps the failing schema on each error, for its refusal text.
     verbose: true,
   },
-  plugins: [fileKeyword, refusalKeyword],
+  plugins: [fileKeyword, storableKeyword, refusalKeyword],
 };
 
 type AjvError = FastifySchemaValidationError & { parentSchema?: Record<string, unknown> };
@@ -38,6 +53,7 @@ const BY_KEYWORD: Record<string, string> = {
   minLength: 'is too short',
   maxItems: 'has too many entries',
   isFile: 'must be a file',
+  [STORABLE]: 'holds characters that cannot be stored',
 };
 
 /** The refusal of a request whose values its route schema does not accept. */

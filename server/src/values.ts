@@ -3,11 +3,19 @@ import { HttpError } from './errors';
 /** A positive whole number of at most fifteen digits, as ids and pages are written. */
 export const WHOLE = '[1-9][0-9]{0,14}';
 
+/** The largest id a row can have: the id columns are 32-bit. */
+export const MAX_STORED_ID = 2_147_483_647;
+
+/** An id past what the database holds names no row, as any unknown id: 0, which no row has. */
+export function storedId(n: number): number {
+  return n > MAX_STORED_ID ? 0 : n;
+}
+
 // --- body values, once their route schema has accepted their form ----------------
 
 /** An id sent as a number or as its decimal text. */
 export function toId(value: number | string): number {
-  return typeof value === 'number' ? value : Number(value.trim());
+  return storedId(typeof value === 'number' ? value : Number(value.trim()));
 }
 
 const DECIMAL = /^\s*[0-9]{1,9}(\.[0-9]{1,4})?\s*$/;

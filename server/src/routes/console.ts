@@ -11,6 +11,7 @@ import { guardConsole, sessionOf } from '../console/hooks';
 import { attemptLimiter, type SignInLimiter } from '../console/limiter';
 import { addOperator, changeOperator, prepareOperator, listOperators, operatorById, type OperatorRow } from '../queries/operators';
 import { consoleRoutes as routes } from '../schemas/console';
+import { toId } from '../values';
 import { COOKIE, csrfTokenOf, makeSessions, type Session } from '../console/sessions';
 import { catalogueRoutes } from './console/catalogue';
 import { familyRoutes } from './console/families';
@@ -111,14 +112,14 @@ export async function consolePlugin(scope: FastifyInstance, ctx: AppContext & Co
     });
 
   app.patch('/operators/:id', { schema: routes.changeOperator, config: owners }, async (request) =>
-    change(Number(request.params.id), sessionOf(request).operator.id, 'operator.role', { role: request.body.role }),
+    change(toId(request.params.id), sessionOf(request).operator.id, 'operator.role', { role: request.body.role }),
   );
   app.post('/operators/:id/disable', { schema: routes.disableOperator, config: owners }, async (request) =>
-    change(Number(request.params.id), sessionOf(request).operator.id, 'operator.disable', { disabled: true }),
+    change(toId(request.params.id), sessionOf(request).operator.id, 'operator.disable', { disabled: true }),
   );
   app.post('/operators/:id/enable', { schema: routes.enableOperator, config: owners }, async (request) => {
-    if (!(await operatorById(db, Number(request.params.id)))) throw new HttpError(404, 'no such operator');
-    return change(Number(request.params.id), sessionOf(request).operator.id, 'operator.enable', { disabled: false });
+    if (!(await operatorById(db, toId(request.params.id)))) throw new HttpError(404, 'no such operator');
+    return change(toId(request.params.id), sessionOf(request).operator.id, 'operator.enable', { disabled: false });
   });
 
   const cctx = consoleContext(ctx);

@@ -1,11 +1,11 @@
 /** Accounts: sign-in, registration, the user's own record, messages to the operator. */
 import { Type } from '@sinclair/typebox';
 import { answers, refusalRef } from './refusals';
-import { Amount, authorization, closed, Email, Id, PathParams, Text } from './shared';
+import { Amount, authorization, closed, Email, Id, PathParams, Str, Text } from './shared';
 
 export const LoginBody = Type.Object({
-  mobile: Type.String({ maxLength: 32, description: 'the phone number as typed' }),
-  password: Type.String({ maxLength: 200, description: 'the password as typed' }),
+  mobile: Str({ maxLength: 32, description: 'the phone number as typed' }),
+  password: Str({ maxLength: 200, description: 'the password as typed' }),
 });
 
 const CustomerFields = {

@@ -1,7 +1,7 @@
 /** The catalogue: families, categories, meals, offers, additions, cities and stored pictures. */
 import { Type } from '@sinclair/typebox';
 import { answers, refusalRef } from './refusals';
-import { Addition, authorization, closed, Nullable, PathParams, Picture, TrailingParams } from './shared';
+import { Addition, authorization, closed, Nullable, PathParams, Picture, Str, TrailingParams } from './shared';
 
 const Store = Type.Object(
   {
@@ -95,7 +95,7 @@ export const catalogue = {
   picture: {
     summary: 'a stored picture, served with its real type',
     tags: ['pictures'],
-    params: Type.Object({ name: Type.String() }),
+    params: Type.Object({ name: Str() }),
     response: {
       200: {
         description: 'the picture',

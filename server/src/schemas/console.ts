@@ -5,6 +5,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { refusal } from '../errors';
 import { refusalRef as sharedRef } from './refusals';
+import { Str } from './shared';
 
 const closed = { additionalProperties: false } as const;
 
@@ -45,9 +46,9 @@ export const sessionAndProof = [{ consoleSession: [], csrfProof: [] }];
 
 const SINGLE_LINE = '^[^\\u0000-\\u001f\\u007f]*$';
 const Text = (maxLength: number, description: string) =>
-  Type.String({ minLength: 1, maxLength, pattern: SINGLE_LINE, not: { pattern: '^\\s*$' }, description, ...refusal('holds characters that are not allowed') });
+  Str({ minLength: 1, maxLength, pattern: SINGLE_LINE, not: { pattern: '^\\s*$' }, description, ...refusal('holds characters that are not allowed') });
 const Email = () =>
-  Type.String({ maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$', description: 'e-mail address', ...refusal('must be an e-mail address') });
+  Str({ maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$', description: 'e-mail address', ...refusal('must be an e-mail address') });
 export const RoleSchema = Type.Union([Type.Literal('owner'), Type.Literal('staff')], { ...refusal('must be owner or staff') });
 const Time = (description: string) =>
   Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(\\.[0-9]{3})?Z$', description: `${description}, ISO 8601 UTC` });
@@ -56,8 +57,8 @@ const Time = (description: string) =>
 
 export const SignInBody = Type.Object(
   {
-    email: Type.String({ maxLength: 254, description: 'the operator e-mail, compared without case' }),
-    password: Type.String({ maxLength: 200 }),
+    email: Str({ maxLength: 254, description: 'the operator e-mail, compared without case' }),
+    password: Str({ maxLength: 200 }),
   },
   closed,
 );
@@ -89,21 +90,21 @@ export const NewOperatorBody = Type.Object(
     email: Email(),
     name: Text(100, 'shown in the audit log'),
     role: RoleSchema,
-    password: Type.String({ minLength: 8, maxLength: 200, description: 'at least 8 characters' }),
+    password: Str({ minLength: 8, maxLength: 200, description: 'at least 8 characters' }),
   },
   closed,
 );
 
 export const OperatorChangeBody = Type.Object({ role: RoleSchema }, closed);
 
-export const IdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$', ...refusal('must be an id') }) });
+export const IdParams = Type.Object({ id: Str({ pattern: '^[1-9][0-9]{0,14}$', ...refusal('must be an id') }) });
 
 const one = <T extends TSchema>(record: T) => Type.Object({ data: record }, closed);
 const list = <T extends TSchema>(record: T) => Type.Object({ data: Type.Array(record), total: Type.Integer({ minimum: 0 }) }, closed);
 
 export const ListQuery = {
-  page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,6}$', description: 'from 1', ...refusal('must be a page number from 1') })),
-  perPage: Type.Optional(Type.String({ pattern: '^([1-9][0-9]?|100)$', description: '1 to 100, default 25', ...refusal('must be from 1 to 100') })),
+  page: Type.Optional(Str({ pattern: '^[1-9][0-9]{0,6}$', description: 'from 1', ...refusal('must be a page number from 1') })),
+  perPage: Type.Optional(Str({ pattern: '^([1-9][0-9]?|100)$', description: '1 to 100, default 25', ...refusal('must be from 1 to 100') })),
   order: Type.Optional(Type.Union([Type.Literal('ASC'), Type.Literal('DESC')], refusal('must be ASC or DESC'))),
 };
 

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { refusal } from '../errors';
 import { WHOLE } from '../values';
 import { answers } from './refusals';
-import { Addition, authorization, closed, Degrees, FilePart, form, FormId, Id, PathParams, Picture, Text, Amount } from './shared';
+import { Addition, authorization, closed, Degrees, FilePart, form, FormId, Id, PathParams, Picture, Str, Text, Amount } from './shared';
 
 export const OrderDecisionBody = Type.Object({
   order_id: Id('the order'),
@@ -15,10 +15,10 @@ export const CreateOrderForm = Type.Object(
   {
     product_id: FormId('the meal'),
     user_id: FormId('the signed-in customer'),
-    quantity: Type.String({ pattern: '^\\s*(100|[1-9][0-9]?)\\s*$', description: 'portions, 1 to 100', ...refusal('is out of range') }),
+    quantity: Str({ pattern: '^\\s*(100|[1-9][0-9]?)\\s*$', description: 'portions, 1 to 100', ...refusal('is out of range') }),
     latitude: Degrees('-90 to 90'),
     longitude: Degrees('-180 to 180'),
-    delivered_date: Type.String({
+    delivered_date: Str({
       pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:00$',
       description: 'pickup moment, "YYYY-MM-DD HH:MM:00", a real day and time',
       examples: ['2030-03-07 21:05:00'],
@@ -26,7 +26,7 @@ export const CreateOrderForm = Type.Object(
     }),
     store_id: FormId('the store of the meal'),
     'services_ids[]': Type.Union(
-      [Type.String({ pattern: `^(\\s*${WHOLE}\\s*)?$` }), Type.Array(Type.String({ pattern: `^(\\s*${WHOLE}\\s*)?$` }))],
+      [Str({ pattern: `^(\\s*${WHOLE}\\s*)?$` }), Type.Array(Str({ pattern: `^(\\s*${WHOLE}\\s*)?$` }))],
       {
         description: 'one part per chosen addition, in order, repeats kept (at most 20); one empty part for none',
         ...refusal('must be addition ids'),

@@ -3,11 +3,20 @@
  * the app sends; what JSON Schema cannot say (the `name=value&…` pieces inside paths, amounts
  * typed with either kind of digit) is read in code.
  */
-import { Type, type SchemaOptions, type TSchema } from '@sinclair/typebox';
+import { Type, type SchemaOptions, type StringOptions, type TSchema } from '@sinclair/typebox';
 import { refusal } from '../errors';
 import { WHOLE } from '../values';
 
 // --- request values --------------------------------------------------------------
+
+/** Names the keyword, checked in validation.ts, that every text of a request carries. */
+export const STORABLE = 'x-storable';
+
+/**
+ * Any text a request sends: one a database can hold, without a NUL (PostgreSQL refuses it)
+ * or half of a surrogate pair (no UTF-8 can say it). Every text of every request is one of these.
+ */
+export const Str = (options: StringOptions = {}) => Type.String({ ...options, [STORABLE]: true });
 
 // Tabs pass; other control characters do not, and line breaks only in multi-line fields.
 const SINGLE_LINE_CHARS = '^[^\\u0000-\\u0008\\u000a-\\u001f\\u007f]*$';
@@ -16,7 +25,7 @@ const MULTI_LINE_CHARS = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f
 /** A required text kept as typed: not blank, no control characters. */
 export function Text(maxLength: number, options: { minLength?: number; multiline?: boolean } & SchemaOptions = {}) {
   const { multiline, ...rest } = options;
-  return Type.String({
+  return Str({
     maxLength,
     pattern: multiline ? MULTI_LINE_CHARS : SINGLE_LINE_CHARS,
     not: { pattern: '^\\s*$' },
@@ -27,14 +36,14 @@ export function Text(maxLength: number, options: { minLength?: number; multiline
 
 /** A positive whole number, sent as a number or as its decimal text. */
 export const Id = (description: string) =>
-  Type.Union([Type.Integer({ minimum: 1, maximum: 999_999_999_999_999 }), Type.String({ pattern: `^\\s*${WHOLE}\\s*$` })], {
+  Type.Union([Type.Integer({ minimum: 1, maximum: 999_999_999_999_999 }), Str({ pattern: `^\\s*${WHOLE}\\s*$` })], {
     description,
     ...refusal('must be an id'),
   });
 
 /** An id inside a form, where every value is text. */
 export const FormId = (description: string) =>
-  Type.String({ pattern: `^\\s*${WHOLE}\\s*$`, description, ...refusal('must be an id') });
+  Str({ pattern: `^\\s*${WHOLE}\\s*$`, description, ...refusal('must be an id') });
 
 const ARABIC_OR_WESTERN_DIGIT = '[0-9\\u0660-\\u0669\\u06f0-\\u06f9]';
 
@@ -46,14 +55,14 @@ export const Amount = (description: string, { allowZero }: { allowZero: boolean 
   Type.Union(
     [
       Type.Number({ ...(allowZero ? { minimum: 0 } : { exclusiveMinimum: 0 }), maximum: 1_000_000 }),
-      Type.String({ pattern: `^\\s*${ARABIC_OR_WESTERN_DIGIT}{1,9}(\\.${ARABIC_OR_WESTERN_DIGIT}{1,4})?\\s*$` }),
+      Str({ pattern: `^\\s*${ARABIC_OR_WESTERN_DIGIT}{1,9}(\\.${ARABIC_OR_WESTERN_DIGIT}{1,4})?\\s*$` }),
     ],
     { description: `${description}; at most 1000000${allowZero ? '' : ', more than 0'}`, ...refusal('must be an amount') },
   );
 
 /** Decimal degrees as text; the range is checked in code. */
 export const Degrees = (description: string) =>
-  Type.String({
+  Str({
     pattern: '^\\s*-?[0-9]{1,3}(\\.[0-9]{1,15})?\\s*$',
     description,
     ...refusal('must be a decimal number'),
@@ -61,10 +70,10 @@ export const Degrees = (description: string) =>
 
 const EMAIL = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
 export const Email = () =>
-  Type.String({ maxLength: 254, pattern: EMAIL, description: 'e-mail address', ...refusal('must be an e-mail address') });
+  Str({ maxLength: 254, pattern: EMAIL, description: 'e-mail address', ...refusal('must be an e-mail address') });
 
 // A form carries only text and file parts; other text parts are ignored, other files refused.
-const OtherFormFields = Type.Union([Type.String(), Type.Array(Type.String())]);
+const OtherFormFields = Type.Union([Str(), Type.Array(Str())]);
 export const form = { additionalProperties: OtherFormFields };
 
 /** A file part, held in memory once read; documented as binary. */
@@ -72,10 +81,10 @@ export const FilePart = (description: string) => Type.Unsafe<Buffer>({ isFile: t
 
 /** The raw `name=value&…` text; it is read in code, from the undecoded address. */
 export const PathParams = (form: string, example: string) =>
-  Type.Object({ params: Type.String({ description: form, examples: [example] }) });
+  Type.Object({ params: Str({ description: form, examples: [example] }) });
 
 export const TrailingParams = (form: string, example: string) =>
-  Type.Object({ rest: Type.String({ description: form, examples: [example] }) });
+  Type.Object({ rest: Str({ description: form, examples: [example] }) });
 
 // --- answer values ----------------------------------------------------------------
 
