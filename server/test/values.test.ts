@@ -110,6 +110,19 @@ const idRoutes: [string, Send][] = [
   ['console PATCH operators/:id', console_('PATCH', (id) => `operators/${id}`, { role: 'staff' })],
   ['console operators/:id/disable', console_('POST', (id) => `operators/${id}/disable`)],
   ['console operators/:id/enable', console_('POST', (id) => `operators/${id}/enable`)],
+  ['console GET families/:id', console_('GET', (id) => `families/${id}`)],
+  ['console GET families cityId', console_('GET', (id) => `families?cityId=${id}`)],
+  ['console PATCH families/:id', console_('PATCH', (id) => `families/${id}`, { name: 'مطبخ' })],
+  ['console PATCH families/:id cityId', async (id) => {
+    const a = await consoleCall(server, 'PATCH', `families/${merchant.storeId}`, { session: operator, json: { cityId: id } });
+    return { status: a.status, body: a.body };
+  }],
+  ['console PUT families/:id/picture', async (id) => {
+    const a = await consoleCall(server, 'PUT', `families/${id}/picture`, { session: operator, form: [['picture', jpegBytes(), 'image/jpeg', 'p']] });
+    return { status: a.status, body: a.body };
+  }],
+  ['console families/:id/suspend', console_('POST', (id) => `families/${id}/suspend`, { reason: 'تجربة' })],
+  ['console families/:id/restore', console_('POST', (id) => `families/${id}/restore`)],
 ];
 
 describe('an id past what the database holds', () => {

@@ -110,7 +110,7 @@ export const ListQuery = {
 
 // --- lists ------------------------------------------------------------------------------
 
-const Digits = (description: string) => Type.String({ pattern: '^[1-9][0-9]{0,14}$', description, ...refusal('must be an id') });
+const Digits = (description: string) => Str({ pattern: '^[1-9][0-9]{0,14}$', description, ...refusal('must be an id') });
 const Sort = <S extends string>(fields: readonly S[]) =>
   Type.Optional(Type.Union(fields.map((f) => Type.Literal(f)), { description: 'the field to sort by', ...refusal(`must be one of ${fields.join(', ')}`) }));
 
@@ -129,7 +129,7 @@ const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null
 export const FAMILY_SORTS = ['id', 'name', 'rating', 'cityId', 'state'] as const;
 
 export const FamiliesQuery = listQuery(FAMILY_SORTS, {
-  q: Type.Optional(Type.String({ maxLength: 100, description: 'part of the store name, or the merchant mobile number' })),
+  q: Type.Optional(Str({ maxLength: 100, description: 'part of the store name, or the merchant mobile number' })),
   cityId: Type.Optional(Digits('only families of this city')),
   state: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('suspended')], refusal('must be active or suspended'))),
 });
@@ -173,7 +173,7 @@ export const SuspendBody = Type.Object({ reason: Text(500, 'why, kept with the f
 
 export const PictureForm = Type.Object(
   { picture: Type.Unsafe<Buffer>({ isFile: true, description: 'JPEG, PNG or WebP, at most 5 MB' }) },
-  { additionalProperties: Type.Union([Type.String(), Type.Array(Type.String())]) },
+  { additionalProperties: Type.Union([Str(), Type.Array(Str())]) },
 );
 
 // --- categories, cities, meals ---------------------------------------------------------

@@ -4,6 +4,7 @@ import { HttpError } from '../../errors';
 import { formReader } from '../../multipart';
 import { changeFamily, familyDetails, listFamilies, setSuspended, type Family } from '../../queries/console/families';
 import { consoleRoutes as routes } from '../../schemas/console';
+import { toId } from '../../values';
 import { idOf, listArgs, riyals, type ConsoleContext } from './shared';
 
 const audited = (f: Family) => ({
@@ -29,7 +30,7 @@ export function familyRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
 
   app.get('/families', { schema: routes.families }, async (request) => {
     const { q, cityId, state } = request.query;
-    const listed = await listFamilies(db, { q, cityId: cityId === undefined ? undefined : Number(cityId), state }, listArgs(request.query, 'id'));
+    const listed = await listFamilies(db, { q, cityId: cityId === undefined ? undefined : toId(cityId), state }, listArgs(request.query, 'id'));
     return { data: listed.data.map((f) => withPicture(request, f)), total: listed.total };
   });
 
@@ -40,7 +41,7 @@ export function familyRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
     const b = request.body;
     const wanted = {
       name: b.name?.trim(),
-      cityId: b.cityId,
+      cityId: b.cityId === undefined ? undefined : toId(b.cityId),
       deliveryPrice: b.deliveryPrice === undefined ? undefined : riyals(b.deliveryPrice, 'deliveryPrice'),
       minimumOrder: b.minimumOrder === undefined ? undefined : riyals(b.minimumOrder, 'minimumOrder'),
     };

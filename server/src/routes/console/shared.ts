@@ -6,6 +6,7 @@ import { sniffImage } from '../../images';
 import { audit, type AuditEntry } from '../../queries/audit';
 import { storeUpload } from '../../storage';
 import type { Query } from '../../tables';
+import { toId } from '../../values';
 
 export interface ConsoleContext extends AppContext {
   /** Runs a change and its audit line in one transaction, then lets every answer the app keeps follow it. */
@@ -62,4 +63,4 @@ export function riyals(value: number, field: string): number {
   return cents / 100;
 }
 
-export const idOf = (params: { id: string }) => Number(params.id);
+export const idOf = (params: { id: string }) => toId(params.id);
