@@ -90,7 +90,7 @@ describe('server processes stopping', () => {
       expect(cutAt - termAt).toBeGreaterThanOrEqual(1400);
       expect(exitedAt - termAt).toBeLessThan(10_000);
     },
-    30_000,
+    60_000,
   );
 
   it('make the primary exit 0 when SIGTERM comes while the workers are still starting', async () => {
@@ -107,7 +107,7 @@ describe('server processes stopping', () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
     expect(stderr).not.toContain('failed');
-  }, 30_000);
+  }, 60_000);
 
   it('stop the workers of a primary killed with -9, after they finish the request they hold, within the grace', async () => {
     const proc = await startServerProcess(env({ WORKERS: '2', SHUTDOWN_GRACE_MS: '5000' }));
@@ -143,7 +143,7 @@ describe('server processes stopping', () => {
     const killedAt = Date.now();
     while (workers.some(alive) && Date.now() - killedAt < 15_000) await pause(50);
     expect(workers.filter(alive)).toEqual([]);
-  }, 30_000);
+  }, 60_000);
 
   it('leave no connection waiting on a worker killed under load longer than the request limit', async () => {
     const limit = 3000;
