@@ -121,6 +121,14 @@ const idRoutes: [string, Send][] = [
     const a = await consoleCall(server, 'PUT', `families/${id}/picture`, { session: operator, form: [['picture', jpegBytes(), 'image/jpeg', 'p']] });
     return { status: a.status, body: a.body };
   }],
+  ...(['categories', 'cities', 'meals'] as const).map((what): [string, Send] => [`console GET ${what}/:id`, console_('GET', (id) => `${what}/${id}`)]),
+  ['console PATCH categories/:id', console_('PATCH', (id) => `categories/${id}`, { name: 'حلويات' })],
+  ['console PATCH cities/:id', console_('PATCH', (id) => `cities/${id}`, { name: 'مدينة' })],
+  ['console DELETE categories/:id', console_('DELETE', (id) => `categories/${id}`)],
+  ['console DELETE cities/:id', console_('DELETE', (id) => `cities/${id}`)],
+  ['console meals/:id/hide', console_('POST', (id) => `meals/${id}/hide`)],
+  ['console meals/:id/restore', console_('POST', (id) => `meals/${id}/restore`)],
+  ['console GET meals familyId', console_('GET', (id) => `meals?familyId=${id}`)],
   ['console families/:id/suspend', console_('POST', (id) => `families/${id}/suspend`, { reason: 'تجربة' })],
   ['console families/:id/restore', console_('POST', (id) => `families/${id}/restore`)],
 ];

@@ -195,7 +195,7 @@ export const NewCategoryForm = Type.Object(
     name: Text(100, 'shown in the app'),
     picture: Type.Unsafe<Buffer>({ isFile: true, description: 'JPEG, PNG or WebP, at most 5 MB' }),
   },
-  { additionalProperties: Type.Union([Type.String(), Type.Array(Type.String())]) },
+  { additionalProperties: Type.Union([Str(), Type.Array(Str())]) },
 );
 export const NameBody = Type.Object({ name: Text(100, 'the new name') }, closed);
 export const CategoryOrderBody = Type.Object(
@@ -213,7 +213,7 @@ export const CityRecord = Type.Object(
 export const MEAL_SORTS = ['id', 'name', 'price', 'familyId'] as const;
 export const MealsQuery = listQuery(MEAL_SORTS, {
   familyId: Type.Optional(Digits("only this family's meals")),
-  q: Type.Optional(Type.String({ maxLength: 100, description: 'part of the meal name' })),
+  q: Type.Optional(Str({ maxLength: 100, description: 'part of the meal name' })),
   state: Type.Optional(Type.Union([Type.Literal('visible'), Type.Literal('hidden')], refusal('must be visible or hidden'))),
 });
 export const MealRecord = Type.Object(

@@ -22,6 +22,7 @@ import {
   type Meal,
 } from '../../queries/console/catalogue';
 import { consoleRoutes as routes } from '../../schemas/console';
+import { toId } from '../../values';
 import { idOf, listArgs, type ConsoleContext } from './shared';
 
 const categoryAudit = (c: Category) => ({ name: c.name, picture: c.picture, position: c.position });
@@ -130,7 +131,7 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
 
   app.get('/meals', { schema: routes.meals }, async (request) => {
     const { familyId, q, state } = request.query;
-    const listed = await listMeals(db, { familyId: familyId === undefined ? undefined : Number(familyId), q, state }, listArgs(request.query, 'id'));
+    const listed = await listMeals(db, { familyId: familyId === undefined ? undefined : toId(familyId), q, state }, listArgs(request.query, 'id'));
     return { data: listed.data.map((m) => shown(request, m)), total: listed.total };
   });
 
