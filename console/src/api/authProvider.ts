@@ -21,20 +21,39 @@ export interface SessionState {
   expired: boolean;
 }
 
+/** Where the page remembers, across reloads of the tab, that it was signed in. */
+export type Memory = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+const SIGNED_IN = 'zarnuti.console.signedIn';
+
+function tabMemory(): Memory {
+  if (typeof sessionStorage !== 'undefined') return sessionStorage;
+  const kept = new Map<string, string>();
+  return { getItem: (k) => kept.get(k) ?? null, setItem: (k, v) => void kept.set(k, v), removeItem: (k) => void kept.delete(k) };
+}
+
 function statusOf(error: unknown): number | undefined {
   return typeof error === 'object' && error !== null ? (error as { status?: number }).status : undefined;
 }
 
-export function createAuthProvider(client: Client, state: SessionState = { expired: false }): AuthProvider & { state: SessionState } {
+export function createAuthProvider(client: Client, memory: Memory = tabMemory()): AuthProvider & { state: SessionState } {
+  const state: SessionState = { expired: false };
   let operator: Operator | null = null;
 
   const remember = (answer: SessionAnswer) => {
     operator = answer.operator;
     client.setCsrfToken(answer.csrfToken);
+    memory.setItem(SIGNED_IN, '1');
   };
   const forget = () => {
     operator = null;
     client.setCsrfToken(null);
+    memory.removeItem(SIGNED_IN);
+  };
+  /** A refused session of a tab that was signed in has ended by itself. */
+  const ended = () => {
+    if (operator !== null || memory.getItem(SIGNED_IN) !== null) state.expired = true;
+    forget();
   };
   const current = async (): Promise<Operator> => {
     if (operator) return operator;
@@ -65,15 +84,14 @@ export function createAuthProvider(client: Client, state: SessionState = { expir
       try {
         await current();
       } catch (error) {
-        forget();
+        if (statusOf(error) === 401) ended();
+        else forget();
         throw error;
       }
     },
     async checkError(error: unknown) {
       if (statusOf(error) === 401) {
-        const wasSignedIn = operator !== null;
-        forget();
-        if (wasSignedIn) state.expired = true;
+        ended();
         throw { message: false };
       }
       // 403 is a right the operator lacks: stay, and let the screen show the refusal.

@@ -253,6 +253,27 @@ describe('the session', () => {
     expect(auth.state.expired).toBe(false);
   });
 
+  it('knows after a reload of the tab that the session ended by itself, and not after signing out', async () => {
+    const kept = new Map<string, string>();
+    const memory = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v), removeItem: (k: string) => void kept.delete(k) };
+    let signedIn = true;
+    answer = (req) =>
+      req.method === 'POST' || (req.method === 'GET' && signedIn) ? { status: 200, body: { operator, csrfToken: 'proof-13' } } : refusal(401, 'no session');
+    const client = new Client({ baseUrl: base });
+    await createAuthProvider(client, memory).login({ username: 'owner@example.com', password: 'p' });
+
+    signedIn = false;
+    const reloaded = createAuthProvider(new Client({ baseUrl: base }), memory);
+    await expect(reloaded.checkAuth({})).rejects.toMatchObject({ status: 401 });
+    expect(reloaded.state.expired).toBe(true);
+
+    // Signed out on purpose: the next visit is a plain sign-in.
+    await reloaded.logout({});
+    const next = createAuthProvider(new Client({ baseUrl: base }), memory);
+    await expect(next.checkAuth({})).rejects.toMatchObject({ status: 401 });
+    expect(next.state.expired).toBe(false);
+  });
+
   it('signs out on the server, and still signs out here when the server already forgot the session', async () => {
     answer = (req) => (req.method === 'POST' ? { status: 200, body: { operator, csrfToken: 'proof-12' } } : refusal(401, 'gone'));
     const { auth, client } = setup();

@@ -132,7 +132,6 @@ export const consoleArabic = {
   console: {
     title: 'لوحة التشغيل',
     reason: 'السبب',
-    unread: 'لا رسائل غير مقروءة |||| رسالة واحدة غير مقروءة |||| رسالتان غير مقروءتين |||| %{smart_count} رسائل غير مقروءة |||| %{smart_count} رسالة غير مقروءة |||| %{smart_count} رسالة غير مقروءة',
     signIn: {
       title: 'تسجيل دخول المشغل',
       expired: 'انتهت جلستك. سجّل الدخول من جديد لتعود إلى حيث كنت.',
@@ -149,8 +148,7 @@ export const consoleArabic = {
       waiting: 'بالانتظار',
       accepted: 'مقبول',
       refused: 'مرفوض',
-      unread: 'غير مقروءة',
-      handled: 'تمت معالجتها',
+        handled: 'تمت معالجتها',
       enabled: 'مفعل',
       disabled: 'معطل',
     },

@@ -78,7 +78,7 @@ export function FamilyShow() {
     <Show actions={<FamilyActions />}>
       <TabbedShowLayout>
         <TabbedShowLayout.Tab label="console.tab.summary">
-          <ImageField source="picture" />
+          <ImageField source="picture" title="name" />
           <TextField source="name" />
           <StateField source="state" />
           <TextField source="suspendReason" emptyText="-" />

@@ -24,11 +24,15 @@ function MessagesItem() {
     <Menu.Item
       to="/messages"
       primaryText={unread > 0 ? `${label} (${unread})` : label}
-      aria-label={unread > 0 ? translate('console.unread', { smart_count: unread }) : label}
       leftIcon={
-        <Badge badgeContent={unread} color="error" max={999}>
+        unread > 0 ? (
+          // The count is in the words beside it; the badge only draws the eye.
+          <Badge badgeContent={unread} color="error" max={999} aria-hidden>
+            <MailIcon />
+          </Badge>
+        ) : (
           <MailIcon />
-        </Badge>
+        )
       }
     />
   );

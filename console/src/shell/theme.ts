@@ -3,6 +3,8 @@ import cairoRegular from '@expo-google-fonts/cairo/400Regular/Cairo_400Regular.t
 import { createTheme } from '@mui/material/styles';
 import { defaultTheme } from 'ra-ui-materialui';
 
+import { raArabic } from '../i18n/ra-arabic';
+
 /** The app's own colours, so the console reads as the same marketplace. */
 export const colors = {
   purple: '#5a1879',
@@ -45,5 +47,7 @@ export const theme = createTheme({
   components: {
     ...defaultTheme.components,
     MuiCssBaseline: { styleOverrides: fontFaces },
+    // react-admin's busy indicators draw no words: name them for screen readers.
+    MuiCircularProgress: { defaultProps: { 'aria-label': raArabic.ra.page.loading } },
   },
 });
