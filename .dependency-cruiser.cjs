@@ -119,7 +119,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist|\\.expo|coverage)/' },
+    exclude: { path: '(^|/)(node_modules|\\.?dist(-floor)?|\\.expo|coverage)/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     // The platform twins (`.web.tsx`, `.native.tsx`, `.ios.tsx`, `.android.ts`) are found as Metro finds them.

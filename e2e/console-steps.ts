@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { consoleUrl, ROOT } from './harness';
 
 /** The demo operator the seed writes; an owner. */
-export const demoOperator = { email: 'operator@example.com', password: 'operator123' };
+const demoOperator = { email: 'operator@example.com', password: 'operator123' };
 
 /** A desktop browser as an operator has it, with map tiles answered locally (the machine has no way out). */
 export async function desktopContext(browser: Browser): Promise<BrowserContext> {

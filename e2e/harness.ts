@@ -15,6 +15,7 @@ export const ROOT = join(__dirname, '..');
 export const ports = { web: 4173, api: 18080, cities: 18090 } as const;
 export const webUrl = `http://localhost:${ports.web}/`;
 /** The backend serves the operator's console itself. */
+export const consoleUrl = `http://localhost:${ports.api}/console/`;
 export const apiUrl = `http://localhost:${ports.api}/api/`;
 const citiesUrl = `http://localhost:${ports.cities}/api/cities/all`;
 export const distDir = process.env.E2E_DIST ?? join(ROOT, 'e2e', '.dist');
@@ -239,7 +240,7 @@ async function accessibilityFaults(page: Page): Promise<string[]> {
   return serious.filter((rule) => !ADVISORY.includes(rule.id)).map(described);
 }
 
-function cleanup(dir: string) {
+export function cleanup(dir: string) {
   rmSync(dir, { recursive: true, force: true });
 }
 

@@ -2,9 +2,9 @@ import type { AuthProvider } from 'ra-core';
 
 import type { Client } from './http';
 
-export type Role = 'owner' | 'staff';
+type Role = 'owner' | 'staff';
 
-export interface Operator {
+interface Operator {
   id: number;
   email: string;
   name: string;

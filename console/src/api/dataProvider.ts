@@ -52,7 +52,7 @@ interface ListAnswer {
 }
 
 /** What the console asks beyond react-admin's nine methods. */
-export interface ConsoleActions {
+interface ConsoleActions {
   /** `POST <resource>/<id>/<action>`: suspend, restore, hide, end, handle, disable, enable. */
   act(resource: string, id: Identifier, action: string, body?: Record<string, unknown>): Promise<{ data: RaRecord | null }>;
   /** The categories' new order, every id once. */

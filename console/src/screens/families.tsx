@@ -123,7 +123,7 @@ export function FamilyShow() {
 }
 
 /** Hide a visible meal (after a confirmation) or restore a hidden one. */
-export function MealStateButton() {
+function MealStateButton() {
   const record = useRecordContext();
   if (!record) return null;
   return record.state === 'hidden' ? (

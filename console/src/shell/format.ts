@@ -2,7 +2,7 @@ import { marketTimeZone } from './market';
 
 // Latin digits, as the app shows them; Arabic words and order.
 const LOCALE = 'ar-u-nu-latn';
-export const CURRENCY = 'ريال';
+const CURRENCY = 'ريال';
 
 export interface Formats {
   amount(value: number | null | undefined): string;
