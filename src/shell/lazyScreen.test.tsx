@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Component, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Component, type ComponentType, type ReactNode } from 'react';
+import { Platform, Text } from 'react-native';
 
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, retriedUntilArrived } from './lazyScreen';
 import { deferred } from '../testing/deferred';
 
 function Terms({ title }: { title: string }) {
@@ -58,6 +58,92 @@ describe('a screen loaded when first opened, on a phone', () => {
     render(<Screen title="الشروط" />);
     await act(async () => undefined);
     expect(screen.getByText('الشروط')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+type TermsFile = { Terms: typeof Terms };
+
+/**
+ * A screen's file that fails its first `failures` fetches and then arrives. A fetch beyond that is
+ * a fault (asking in a loop): it never settles, so the renderer stops there and the test fails on
+ * its count instead of spinning until the worker runs out of memory.
+ */
+function flakyFile(failures: number) {
+  let calls = 0;
+  return jest.fn((): Promise<TermsFile> => {
+    calls += 1;
+    if (calls <= failures) return Promise.reject(new Error(`offline, fetch ${calls}`));
+    if (calls === failures + 1) return Promise.resolve({ Terms });
+    return new Promise<never>(() => undefined);
+  });
+}
+
+describe.each(['ios', 'web'] as const)('a screen whose file failed to arrive, on %s', (os) => {
+  let quiet: jest.SpyInstance;
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', os);
+    quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    quiet.mockRestore();
+    jest.restoreAllMocks();
+  });
+
+  /** Opens the screen once inside an error boundary, as the app's frame does, and closes it again. */
+  async function openAndClose(Screen: ComponentType<{ title: string }>) {
+    const view = render(
+      <Catch>
+        <Screen title="الشروط" />
+      </Catch>,
+    );
+    await act(async () => undefined);
+    const shown = screen.queryByText('الشروط') ? 'screen' : screen.queryByText('failed') ? 'failed' : 'loading';
+    view.unmount();
+    return shown;
+  }
+
+  it.each([1, 2])('asks for it again each time it is opened until it arrives, then never again (%d failures)', async (failures) => {
+    const load = flakyFile(failures);
+    const Screen = lazyScreen(load, 'Terms');
+    // A phone fetches every screen at start-up, so its first failure comes before any opening.
+    await act(async () => undefined);
+    const shown: string[] = [];
+    for (let open = 0; open < failures + 2; open += 1) shown.push(await openAndClose(Screen));
+    const failedOpenings = os === 'web' ? failures : failures - 1;
+    expect(shown).toEqual([...Array<string>(failedOpenings).fill('failed'), ...Array<string>(shown.length - failedOpenings).fill('screen')]);
+    expect(load).toHaveBeenCalledTimes(failures + 1);
+  }, 5_000);
+});
+
+describe('a file asked for until it arrives', () => {
+  /** Every outcome of `calls` successive asks, awaited one after the other. */
+  async function outcomes(file: { get: () => Promise<unknown> }, calls: number) {
+    const seen: string[] = [];
+    for (let call = 0; call < calls; call += 1) seen.push(await file.get().then(String, (err: Error) => err.message));
+    return seen;
+  }
+
+  it.each([0, 1, 3])('is asked for again after each of %d failures, then kept', async (failures) => {
+    let asked = 0;
+    const load = jest.fn(() => (++asked <= failures ? Promise.reject(new Error(`failure ${asked}`)) : Promise.resolve('file')));
+    const file = retriedUntilArrived(load);
+    const failed = Array.from({ length: failures }, (_, i) => `failure ${i + 1}`);
+    expect(await outcomes(file, failures + 2)).toEqual([...failed, 'file', 'file']);
+    expect(load).toHaveBeenCalledTimes(failures + 1);
+    expect(file.arrived()).toBe('file');
+  });
+
+  it('is asked for once by callers that ask while it is on the way, and again after it failed them all', async () => {
+    const first = deferred<string>();
+    const load = jest.fn().mockReturnValueOnce(first.promise).mockResolvedValue('file');
+    const file = retriedUntilArrived(load);
+    const waiting = [file.get(), file.get()].map((asked) => asked.catch((err: Error) => err.message));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(file.arrived()).toBeUndefined();
+    first.resolve(Promise.reject(new Error('offline')) as unknown as string);
+    expect(await Promise.all(waiting)).toEqual(['offline', 'offline']);
+    expect(await file.get()).toBe('file');
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
