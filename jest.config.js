@@ -32,7 +32,7 @@ module.exports = {
   reporters: [
     'default',
     [
-      '<rootDir>/server/test/engines-reporter.js',
+      '<rootDir>/server/test/helpers/engines-reporter.js',
       { skipped: withPostgres ? null : 'PostgreSQL is not installed here, apt-get install -y postgresql adds it' },
     ],
   ],
@@ -52,8 +52,8 @@ module.exports = {
             ...server,
             displayName: 'server-pg',
             globals: { ZARNUTI_ENGINE: 'postgres' },
-            globalSetup: '<rootDir>/server/test/pg-setup.ts',
-            globalTeardown: '<rootDir>/server/test/pg-teardown.ts',
+            globalSetup: '<rootDir>/server/test/helpers/pg-setup.ts',
+            globalTeardown: '<rootDir>/server/test/helpers/pg-teardown.ts',
           },
         ]
       : []),

@@ -2,10 +2,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startPostgres } from '../test/pg';
-import { startServerProcess, stopServerProcess, type ServerProcess } from '../test/processes';
-import { held, raceOnce, type RaceOutcome } from '../test/race';
-import { call, mealForm, registerAndLogin } from '../test/support';
+import { startPostgres } from '../test/helpers/pg';
+import { startServerProcess, stopServerProcess, type ServerProcess } from '../test/helpers/processes';
+import { held, raceOnce, type RaceOutcome } from '../test/helpers/race';
+import { call, mealForm, registerAndLogin } from '../test/helpers/support';
 
 const TRIES = Number(process.env.RACE_TRIES || 1000);
 

@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { startPostgres } from '../test/pg';
-import { startServerProcess, stopServerProcess, type ServerProcess } from '../test/processes';
-import { call, encodedForm, mealForm, orderForm, registerAndLogin, type Account } from '../test/support';
+import { startPostgres } from '../test/helpers/pg';
+import { startServerProcess, stopServerProcess, type ServerProcess } from '../test/helpers/processes';
+import { call, encodedForm, mealForm, orderForm, registerAndLogin, type Account } from '../test/helpers/support';
 
 const ORDERS = 400;
 

@@ -9,7 +9,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { postgresBinDir, startPostgres } from '../test/pg';
+import { postgresBinDir, startPostgres } from '../test/helpers/pg';
 
 const OLD_COMMIT = 'cd69972';
 const root = path.resolve(__dirname, '..', '..');

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
-import { documentOf, type Document, type Operation } from './answers';
+import { documentOf, type Document, type Operation } from './helpers/answers';
 import {
   addMealWithAdditions,
   call,
@@ -15,7 +15,7 @@ import {
   type Account,
   type Call,
   type TestServer,
-} from './support';
+} from './helpers/support';
 
 let server: TestServer;
 let merchant: Account;

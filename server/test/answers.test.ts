@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import swagger from '@fastify/swagger';
 import { Type } from '@sinclair/typebox';
-import { AnswerChecker, documentOf } from './answers';
+import { AnswerChecker, documentOf } from './helpers/answers';
 
 // A small app with one declared answer, to show what the shared check catches.
 async function checkerFor() {

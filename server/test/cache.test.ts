@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { Db } from '../src/db';
-import { addMealWithAdditions, call, mealForm, orderForm, registerAndLogin, withScratchDir, withTestServer } from './support';
+import { addMealWithAdditions, call, mealForm, orderForm, registerAndLogin, withScratchDir, withTestServer } from './helpers/support';
 
 describe('ready catalogue answers', () => {
   it('show a meal added through the server at once', () =>

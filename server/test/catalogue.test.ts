@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { seedDemo } from '../src/seed';
 import { DEFAULT_DEMO } from '../src/config';
 import { ensureDemoPictures } from '../src/pictures';
-import { call, callCities, count, rows, startTestServer, withTestServer, type TestServer } from './support';
+import { call, callCities, count, rows, startTestServer, withTestServer, type TestServer } from './helpers/support';
 
 let server: TestServer;
 let token: string;

@@ -1,6 +1,6 @@
-import { documentOf } from './answers';
-import { consoleCall, newOperator, signIn, type ConsoleCall, type ConsoleSession } from './console';
-import { registerAndLogin, startSiblingServer, startTestServer, type Account, type TestServer } from './support';
+import { documentOf } from './helpers/answers';
+import { consoleCall, newOperator, signIn, type ConsoleCall, type ConsoleSession } from './helpers/console';
+import { registerAndLogin, startSiblingServer, startTestServer, type Account, type TestServer } from './helpers/support';
 
 let server: TestServer;
 /** Servers on the same database for which every session is past its lifetime, or its idle time. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { sql } from 'kysely';
 import { DEFAULT_DEMO } from '../src/config';
 import { seedDemo } from '../src/seed';
-import { consoleCall, signIn, type ConsoleSession } from './console';
+import { consoleCall, signIn, type ConsoleSession } from './helpers/console';
 import {
   call,
   callCities,
@@ -15,7 +15,7 @@ import {
   startTestServer,
   type Part,
   type TestServer,
-} from './support';
+} from './helpers/support';
 
 let server: TestServer;
 let operator: ConsoleSession;

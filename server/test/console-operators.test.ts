@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { consoleCall, newOperator, signIn, type ConsoleSession } from './console';
-import { rows, startTestServer, type TestServer } from './support';
+import { consoleCall, newOperator, signIn, type ConsoleSession } from './helpers/console';
+import { rows, startTestServer, type TestServer } from './helpers/support';
 
 let server: TestServer;
 let owner: ConsoleSession;

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { DEFAULT_DEMO } from '../src/config';
 import { seedDemo } from '../src/seed';
-import { consoleCall, newOperator, signIn } from './console';
-import { rows, startSiblingServer, startTestServer, testLimits, type TestServer } from './support';
+import { consoleCall, newOperator, signIn } from './helpers/console';
+import { rows, startSiblingServer, startTestServer, testLimits, type TestServer } from './helpers/support';
 
 let server: TestServer;
 let ownerAccount: { id: number; email: string; password: string };

@@ -11,7 +11,7 @@ import {
   startTestServer,
   type Account,
   type TestServer,
-} from './support';
+} from './helpers/support';
 
 let server: TestServer;
 let merchant: Account;

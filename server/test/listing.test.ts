@@ -1,6 +1,6 @@
 import { ensureDemoPictures } from '../src/pictures';
-import { startPagedLocalBucket, type LocalBucket } from './bucket';
-import { jpegBytes, startTestServer, type TestServer } from './support';
+import { startPagedLocalBucket, type LocalBucket } from './helpers/bucket';
+import { jpegBytes, startTestServer, type TestServer } from './helpers/support';
 
 // Listing a thousand names a page, a bucket on a busy machine may take its time.
 // Past the thousand names one page of a bucket listing holds, and sorting before the demo pictures.

@@ -1,4 +1,4 @@
-import { call, mealForm, orderForm, registerAndLogin, startTestServer, type TestServer } from './support';
+import { call, mealForm, orderForm, registerAndLogin, startTestServer, type TestServer } from './helpers/support';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { Db, type DatabaseSettings } from '../src/db';
-import { startServerProcess, stopServerProcess, type ServerProcess } from './processes';
+import { startServerProcess, stopServerProcess, type ServerProcess } from './helpers/processes';
 import {
   call,
   checkAnswer,
@@ -20,7 +20,7 @@ import {
   type Account,
   type TestDatabase,
   type TestServer,
-} from './support';
+} from './helpers/support';
 
 describe('health and figures', () => {
   let server: TestServer;

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { ensureDemoPictures } from '../src/pictures';
 import type { ServerConfig } from '../src/config';
-import { startLocalBucket, type LocalBucket } from './bucket';
-import { freePort } from './processes';
+import { startLocalBucket, type LocalBucket } from './helpers/bucket';
+import { freePort } from './helpers/processes';
 import { sql } from 'kysely';
 import {
   call,
@@ -16,7 +16,7 @@ import {
   startTestServer,
   type Account,
   type TestServer,
-} from './support';
+} from './helpers/support';
 
 type MealForm = ReturnType<typeof mealForm>;
 

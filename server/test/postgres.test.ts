@@ -1,8 +1,8 @@
 // PostgreSQL going away, at start and while serving, on a cluster of this file's own.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { engine, registerAndLogin, call, startTestServer, type Account, type TestServer } from './support';
-import { freePort, startPostgres, type PostgresCluster } from './pg';
+import { engine, registerAndLogin, call, startTestServer, type Account, type TestServer } from './helpers/support';
+import { freePort, startPostgres, type PostgresCluster } from './helpers/pg';
 
 const onPostgres = engine === 'postgres' ? describe : describe.skip;
 const MAIN = path.join(__dirname, '..', 'src', 'main.ts');

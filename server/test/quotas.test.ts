@@ -13,7 +13,7 @@ import {
   testLimits,
   type Account,
   type TestServer,
-} from './support';
+} from './helpers/support';
 
 const quota = (count: number, windowMs = 60_000): Quota => ({ count, windowMs });
 const login = (server: TestServer, mobile: string, password: string) =>

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { held, raceOnce, type RaceOutcome } from './race';
-import { addMealWithAdditions, call, newTestDatabase, nextMobile, registerAndLogin, startTestServer } from './support';
+import { held, raceOnce, type RaceOutcome } from './helpers/race';
+import { addMealWithAdditions, call, newTestDatabase, nextMobile, registerAndLogin, startTestServer } from './helpers/support';
 
 describe('an order accepted through one server and refused through another at the same time', () => {
   it('ends every time with exactly one winner, whose status it keeps', async () => {

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServerProcess, stopServerProcess, type ServerProcess } from './processes';
-import { newTestDatabase, type TestDatabase } from './support';
+import { startServerProcess, stopServerProcess, type ServerProcess } from './helpers/processes';
+import { newTestDatabase, type TestDatabase } from './helpers/support';
 
 const AT_ONCE = 24;
 const message = { name: 'ليلى', email: 'laila@example.com', subject: 'سؤال', message: 'متى تفتحون؟' };

@@ -1,4 +1,4 @@
-import { call, mealForm, nextMobile, orderForm, registerAndLogin, startTestServer, type Account, type TestServer } from './support';
+import { call, mealForm, nextMobile, orderForm, registerAndLogin, startTestServer, type Account, type TestServer } from './helpers/support';
 
 let server: TestServer;
 let merchant: Account;

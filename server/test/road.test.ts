@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { call, jpegBytes, mealForm, registerAndLogin, rows, startTestServer, type TestServer } from './support';
+import { call, jpegBytes, mealForm, registerAndLogin, rows, startTestServer, type TestServer } from './helpers/support';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -8,7 +8,7 @@ import { openDatabase } from '../src/bootstrap';
 import { Db } from '../src/db';
 import { migrate } from '../src/migrations';
 import { mobileKey } from '../src/phone';
-import { call, newTestDatabase, nextMobile, startTestServer, type TestServer } from './support';
+import { call, newTestDatabase, nextMobile, startTestServer, type TestServer } from './helpers/support';
 
 let server: TestServer;
 

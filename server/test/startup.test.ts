@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Db } from '../src/db';
 import { migrations, schemaVersion } from '../src/migrations';
-import { startServerProcess, stopServerProcess } from './processes';
-import { newTestDatabase } from './support';
+import { startServerProcess, stopServerProcess } from './helpers/processes';
+import { newTestDatabase } from './helpers/support';
 
 describe('several server processes starting together on a new database', () => {
   it('migrate and seed it exactly once', async () => {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/bootstrap';
-import { call, newTestDatabase, registerAndLogin, startTestServer, testLimits, type Account, type TestServer } from './support';
+import { call, newTestDatabase, registerAndLogin, startTestServer, testLimits, type Account, type TestServer } from './helpers/support';
 
 const profile = (server: TestServer, account: Pick<Account, 'userId'>, token: string) =>
   call(server, 'GET', `get/user/user_id=${account.userId}`, { token });

@@ -6,8 +6,8 @@ import { openDatabase } from '../src/bootstrap';
 import { DEFAULT_DEMO } from '../src/config';
 import { Db, type DatabaseSettings } from '../src/db';
 import { migrate, migrations, schemaVersion } from '../src/migrations';
-import { postgresBinDir } from './pg';
-import { call, engine, newTestDatabase, withScratchDir, withTestServer, type TestDatabase } from './support';
+import { postgresBinDir } from './helpers/pg';
+import { call, engine, newTestDatabase, withScratchDir, withTestServer, type TestDatabase } from './helpers/support';
 
 // Written by the server before steps went through the Migrator (server/scripts/old-databases.ts).
 const FIXTURES = path.join(__dirname, 'fixtures');

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import net from 'node:net';
 import { loadConfig } from '../src/config';
-import { call, checkAnswer, mealForm, registerAndLogin, startSiblingServer, startTestServer, type Account, type TestServer } from './support';
+import { call, checkAnswer, mealForm, registerAndLogin, startSiblingServer, startTestServer, type Account, type TestServer } from './helpers/support';
 
 // Closing times are checked against generous margins: the machine may be busy.
 jest.setTimeout(15_000);

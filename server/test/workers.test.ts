@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServerProcess, stopServerProcess, type ServerProcess } from './processes';
-import { newTestDatabase, type TestDatabase } from './support';
+import { startServerProcess, stopServerProcess, type ServerProcess } from './helpers/processes';
+import { newTestDatabase, type TestDatabase } from './helpers/support';
 
 /** The worker processes the primary has forked, by their ids (not the compiler's helper process beside them). */
 function workersOf(primary: ServerProcess): number[] {

@@ -5,7 +5,7 @@
 // request the app sends must be accepted, and its answer must give the screens the fields they read.
 import { DEFAULT_DEMO } from '../../server/src/config';
 import { seedDemo } from '../../server/src/seed';
-import { jpegBytes, startTestServer, type TestServer } from '../../server/test/support';
+import { jpegBytes, startTestServer, type TestServer } from '../../server/test/helpers/support';
 import {
   contactUs,
   familyAddProduct,

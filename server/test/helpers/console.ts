@@ -1,4 +1,4 @@
-import { prepareOperator, addOperator, type Role } from '../src/queries/operators';
+import { prepareOperator, addOperator, type Role } from '../../src/queries/operators';
 import { checkAnswer, formData, type Part, type Target, type TestServer } from './support';
 
 export interface ConsoleSession {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import S3rver from 's3rver';
-import type { BucketSettings } from '../src/storage';
+import type { BucketSettings } from '../../src/storage';
 
 // The SDK warns that its releases from 2027 on need Node 22; the locked one runs on 20.
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';

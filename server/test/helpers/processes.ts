@@ -23,7 +23,7 @@ export interface ServerProcess {
   printed: (text: string) => Promise<void>;
 }
 
-const MAIN = path.join(__dirname, '..', 'src', 'main.ts');
+const MAIN = path.join(__dirname, '..', '..', 'src', 'main.ts');
 
 /**
  * `npm run server` as a real child process, resolved once `/healthz` answers 200.

@@ -35,7 +35,7 @@ export const documentOf = (app: FastifyInstance) => app.swagger() as unknown as 
 let committed: AnswerChecker | null = null;
 /** For servers in other processes: the committed document, which CI keeps equal to the schemas. */
 export function committedChecker(): AnswerChecker {
-  committed ??= new AnswerChecker(JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'openapi.json'), 'utf8')) as Document);
+  committed ??= new AnswerChecker(JSON.parse(fs.readFileSync(path.join(__dirname, '..', '..', 'openapi.json'), 'utf8')) as Document);
   return committed;
 }
 

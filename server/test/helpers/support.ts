@@ -6,11 +6,11 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
 import { sql, type RawBuilder } from 'kysely';
-import { buildCitiesServer, buildServer, type LogStream } from '../src/app';
-import { loadConfig, type Limits, type ServerConfig } from '../src/config';
-import { openDatabase } from '../src/bootstrap';
-import type { DatabaseSettings, Db, Engine } from '../src/db';
-import { openPictureStore, type PictureStore } from '../src/storage';
+import { buildCitiesServer, buildServer, type LogStream } from '../../src/app';
+import { loadConfig, type Limits, type ServerConfig } from '../../src/config';
+import { openDatabase } from '../../src/bootstrap';
+import type { DatabaseSettings, Db, Engine } from '../../src/db';
+import { openPictureStore, type PictureStore } from '../../src/storage';
 import { AnswerChecker, committedChecker, documentOf } from './answers';
 import { createDatabase, dropDatabase } from './pg';
 
@@ -240,7 +240,6 @@ export async function encodedForm(parts: Part[]): Promise<{ type: string; bytes:
   return { type: encoded.headers.get('content-type') as string, bytes: Buffer.from(await encoded.arrayBuffer()) };
 }
 
-/** One request the way the app sends it: path parameters inside the path, raw token in Authorization. */
 /** Where requests go; without its own checker, answers are checked against the committed document. */
 export type Target = Pick<TestServer, 'base'> & { answers?: AnswerChecker };
 
@@ -249,6 +248,7 @@ export function checkAnswer(server: Target, method: string, path: string, status
   (server.answers ?? committedChecker()).check(method, path, status, body);
 }
 
+/** One request the way the app sends it: path parameters inside the path, raw token in Authorization. */
 export async function call(server: Target, method: 'GET' | 'POST', apiPath: string, c: Call = {}): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (c.token !== undefined) headers.Authorization = c.token;
