@@ -2,10 +2,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { call, engine, mealForm, registerAndLogin, type Account } from './support';
-import { startLoad, tally, type Load } from './load';
-import { startPostgres, type PostgresCluster } from './pg';
-import { workerPids, startServerProcess, stopServerProcess, type ServerProcess } from './processes';
+import { call, engine, mealForm, registerAndLogin, type Account } from './helpers/support';
+import { startLoad, tally, type Load } from './helpers/load';
+import { startPostgres, type PostgresCluster } from './helpers/pg';
+import { workerPids, startServerProcess, stopServerProcess, type ServerProcess } from './helpers/processes';
 
 const onPostgres = engine === 'postgres' ? describe : describe.skip;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

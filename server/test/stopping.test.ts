@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { startLoad } from './load';
-import { startServerProcess, stopServerProcess, workerPids, type ServerProcess } from './processes';
-import { call, encodedForm, mealForm, newTestDatabase, registerAndLogin, type TestDatabase } from './support';
+import { startLoad } from './helpers/load';
+import { startServerProcess, stopServerProcess, workerPids, type ServerProcess } from './helpers/processes';
+import { call, encodedForm, mealForm, newTestDatabase, registerAndLogin, type TestDatabase } from './helpers/support';
 
 const MAIN = path.join(__dirname, '..', 'src', 'main.ts');
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

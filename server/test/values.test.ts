@@ -4,7 +4,7 @@ import type { TSchema } from '@sinclair/typebox';
 import { routes } from '../src/schemas';
 import { consoleRoutes } from '../src/schemas/console';
 import { STORABLE } from '../src/schemas/shared';
-import { consoleCall, owner, type ConsoleSession } from './console';
+import { consoleCall, owner, type ConsoleSession } from './helpers/console';
 import {
   addMealWithAdditions,
   call,
@@ -16,7 +16,7 @@ import {
   type Account,
   type Part,
   type TestServer,
-} from './support';
+} from './helpers/support';
 
 const lines: string[] = [];
 let server: TestServer;

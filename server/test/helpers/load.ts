@@ -1,6 +1,6 @@
 // Orders placed without pause by a few clients, each told apart by its pickup time, for fault runs.
-import type { DatabaseSettings } from '../src/db';
-import { Db } from '../src/db';
+import type { DatabaseSettings } from '../../src/db';
+import { Db } from '../../src/db';
 import { encodedForm, orderForm, type Account } from './support';
 
 export interface LoadSetup {
