@@ -8,6 +8,7 @@ import { SessionTokens } from './auth';
 import { setHashThreads } from './passwords';
 import { AnswerCache } from './cache';
 import { AttemptLog } from './quotas';
+import { GoodAddresses, Limiter } from './limiter';
 import { loadConfig, type ServerConfig } from './config';
 import { consolePage } from './console-page';
 import { makeImageUrl } from './imageUrl';
@@ -109,7 +110,10 @@ function baseServer(config: ServerConfig, logStream?: LogStream): FastifyInstanc
     }
     // An answer given before the body was read closes the connection instead of reading the rest.
     if (!request.raw.complete) reply.header('connection', 'close');
-    if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.status, err.message));
+    if (err instanceof HttpError) {
+      if (err.retryAfterS !== undefined) reply.header('retry-after', String(err.retryAfterS));
+      return reply.code(err.status).send(errorBody(err.status, err.message));
+    }
     if (isDatabaseUnavailable(err)) {
       request.log.warn({ err }, 'database unavailable');
       return reply.code(503).send(errorBody(503, 'the service is unavailable for a moment, try again'));
@@ -137,10 +141,13 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
     poolInUse: () => db.poolState().inUse,
     poolOpen: () => db.poolState().open,
     processMetrics,
+    metricsToken: config.metricsToken,
   });
 
   const port = () => (app.server.address() as AddressInfo | null)?.port ?? config.port;
   const tokens = new SessionTokens(db, config.limits);
+  const limiter = new Limiter(db);
+  app.addHook('onClose', async () => limiter.close());
   const ctx = {
     db,
     config,
@@ -152,6 +159,8 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
     // Private answers are not served on trust while the database cannot be asked.
     ownAnswers: new AnswerCache(db, { maxEntries: 20_000, strict: true }),
     attempts: new AttemptLog(db),
+    limiter,
+    goodAddresses: new GoodAddresses(db),
   };
 
   // First, so that the document sees every route registered after it.

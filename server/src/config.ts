@@ -57,6 +57,8 @@ export interface ServerConfig {
    * none, so a client cannot pick the address that limits count it by.
    */
   trustProxy: string[] | false;
+  /** When set, `/metrics` answers only this bearer token. */
+  metricsToken: string | null;
 }
 
 /** Time limits on connections, and limits on what one client may do in a while. */
@@ -69,9 +71,13 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   /** Largest JSON body; the text parts of a form are held to it as well. */
   bodyBytes: number;
-  /** Failed sign-ins for one mobile number, and from one client address. */
-  signInFailuresPerMobile: Quota;
+  /**
+   * Failed sign-ins for one mobile number from one client address, from one address over
+   * all numbers, and for one number over all addresses.
+   */
+  signInFailuresPerMobileAddress: Quota;
   signInFailuresPerAddress: Quota;
+  signInFailuresPerMobile: Quota;
   /** Failed console sign-ins for one operator e-mail (those from one address count against the line above). */
   operatorSignInFailuresPerEmail: Quota;
   /** Accounts opened and contact messages sent from one client address. */
@@ -168,7 +174,8 @@ export const SETTINGS = Type.Object({
   IDLE_TIMEOUT_MS: whole(100, 3_600_000, 10_000, 'a silent connection is closed after this time'),
   KEEP_ALIVE_TIMEOUT_MS: whole(100, 3_600_000, 5_000, 'an idle kept-alive connection waits this long'),
   BODY_LIMIT_BYTES: whole(1024, 10 * 1024 * 1024, 64 * 1024, 'largest JSON body, and the text of a form'),
-  ...quotaSettings('SIGNIN_FAILURES_PER_MOBILE', 10, 900, 'failed sign-ins for one mobile number'),
+  ...quotaSettings('SIGNIN_FAILURES_PER_MOBILE_ADDRESS', 10, 900, 'failed sign-ins for one mobile number from one client address'),
+  ...quotaSettings('SIGNIN_FAILURES_PER_MOBILE', 100, 3600, 'failed sign-ins for one mobile number from all addresses together'),
   ...quotaSettings('SIGNIN_FAILURES_PER_ADDRESS', 30, 900, 'failed sign-ins from one client address'),
   ...quotaSettings('OPERATOR_SIGNIN_FAILURES_PER_EMAIL', 10, 900, 'failed console sign-ins for one operator e-mail'),
   ...quotaSettings('REGISTRATIONS_PER_ADDRESS', 10, 3600, 'accounts opened from one client address'),
@@ -176,6 +183,13 @@ export const SETTINGS = Type.Object({
   ...quotaSettings('UPLOADS_PER_STORE', 30, 3600, 'meals one store publishes'),
   TOKEN_LIFETIME_DAYS: whole(1, 3650, 90, 'a token stops working this long after its sign-in'),
   TOKENS_PER_USER: whole(1, 1000, 10, 'live tokens per user; a sign-in past it drops the oldest'),
+  METRICS_TOKEN: Type.Optional(
+    Type.String({
+      minLength: 16,
+      description: '/metrics answers only this bearer token; open to all when unset',
+      ...refusal('must be 16 characters or more'),
+    }),
+  ),
   TRUST_PROXY: Type.Optional(
     Type.String({
       pattern: '^[0-9A-Fa-f.:/]+(?:,[0-9A-Fa-f.:/]+)*$',
@@ -186,6 +200,7 @@ export const SETTINGS = Type.Object({
 });
 
 type QuotaName =
+  | 'SIGNIN_FAILURES_PER_MOBILE_ADDRESS'
   | 'SIGNIN_FAILURES_PER_MOBILE'
   | 'SIGNIN_FAILURES_PER_ADDRESS'
   | 'OPERATOR_SIGNIN_FAILURES_PER_EMAIL'
@@ -281,13 +296,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     shutdownGraceMs: settings.SHUTDOWN_GRACE_MS,
     hashThreads: settings.HASH_THREADS ?? defaultHashThreads(),
     trustProxy: settings.TRUST_PROXY ? settings.TRUST_PROXY.split(',') : false,
+    metricsToken: settings.METRICS_TOKEN ?? null,
     limits: {
       requestTimeoutMs: settings.REQUEST_TIMEOUT_MS,
       idleTimeoutMs: settings.IDLE_TIMEOUT_MS,
       keepAliveTimeoutMs: settings.KEEP_ALIVE_TIMEOUT_MS,
       bodyBytes: settings.BODY_LIMIT_BYTES,
-      signInFailuresPerMobile: quota(settings, 'SIGNIN_FAILURES_PER_MOBILE'),
+      signInFailuresPerMobileAddress: quota(settings, 'SIGNIN_FAILURES_PER_MOBILE_ADDRESS'),
       signInFailuresPerAddress: quota(settings, 'SIGNIN_FAILURES_PER_ADDRESS'),
+      signInFailuresPerMobile: quota(settings, 'SIGNIN_FAILURES_PER_MOBILE'),
       operatorSignInFailuresPerEmail: quota(settings, 'OPERATOR_SIGNIN_FAILURES_PER_EMAIL'),
       registrationsPerAddress: quota(settings, 'REGISTRATIONS_PER_ADDRESS'),
       contactMessagesPerAddress: quota(settings, 'CONTACT_MESSAGES_PER_ADDRESS'),

@@ -4,6 +4,7 @@ import type { AnswerCache } from './cache';
 import type { ServerConfig } from './config';
 import type { ImageUrl } from './imageUrl';
 import type { Db } from './db';
+import type { GoodAddresses, Limiter } from './limiter';
 import type { AttemptLog } from './quotas';
 import type { PictureStore } from './storage';
 
@@ -25,6 +26,10 @@ export interface AppContext {
   ownAnswers: AnswerCache;
   /** Recent attempts counted against the quotas of the settings. */
   attempts: AttemptLog;
+  /** Limits counted in memory and shared through the database in batches: refusing waits on nothing. */
+  limiter: Limiter;
+  /** Addresses each account signed in from lately; a limit never refuses the right password from one. */
+  goodAddresses: GoodAddresses;
   /** Absolute address of a stored picture, or null for none. */
   imageUrl: ImageUrl;
 }

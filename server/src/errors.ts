@@ -3,9 +3,16 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Seconds the client should wait before trying again, sent as `Retry-After`. */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }
+}
+
+/** The refusal of a request that a limit stops. */
+export function tooMany(retryAfterS: number): HttpError {
+  return new HttpError(429, 'too many requests, try again later', retryAfterS);
 }
 
 /**

@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { errorBody } from './errors';
@@ -12,6 +13,17 @@ export interface OperationsOptions {
   poolOpen: () => number;
   /** Process figures (memory, event loop, handles): once per process, not per test server. */
   processMetrics?: boolean;
+  /** When set, `/metrics` answers only a request with this bearer token. */
+  metricsToken?: string | null;
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Whether `Authorization` carries the token as a bearer token, compared in constant time. */
+function bearerMatches(header: string | undefined, expected: Buffer): boolean {
+  const match = typeof header === 'string' ? /^Bearer +(\S+) *$/i.exec(header) : null;
+  // Digests have one length, so the comparison takes as long for every guess.
+  return timingSafeEqual(digest(match ? match[1] : ''), expected) && match !== null;
 }
 
 const METRICS_ASK = 'zarnuti:metrics?';
@@ -63,11 +75,20 @@ export function operationsRoutes(app: FastifyInstance, options: OperationsOption
     },
   });
 
+  // One pair of series per method, route and status, looked up once and then kept.
+  const series = new Map<string, { count: ReturnType<typeof requests.labels>; time: ReturnType<typeof latency.labels> }>();
   app.addHook('onResponse', (request, reply, done) => {
     // The route's pattern, never the raw address: one series per route, whatever clients send.
-    const labels = { method: request.method, route: request.routeOptions.url ?? 'unmatched', status: String(reply.statusCode) };
-    requests.inc(labels);
-    latency.observe(labels, reply.elapsedTime / 1000);
+    const route = request.routeOptions.url ?? 'unmatched';
+    const name = `${request.method} ${reply.statusCode} ${route}`;
+    let s = series.get(name);
+    if (!s) {
+      const labels = { method: request.method, route, status: String(reply.statusCode) };
+      s = { count: requests.labels(labels), time: latency.labels(labels) };
+      series.set(name, s);
+    }
+    s.count.inc();
+    s.time.observe(reply.elapsedTime / 1000);
     done();
   });
 
@@ -86,7 +107,11 @@ export function operationsRoutes(app: FastifyInstance, options: OperationsOption
     // Making one is what lets this worker answer the primary's requests for its figures.
     new AggregatorRegistry();
   }
+  const expected = options.metricsToken ? digest(options.metricsToken) : null;
   app.get('/metrics', async (request, reply) => {
+    if (expected && !bearerMatches(request.headers.authorization, expected)) {
+      return reply.code(401).header('www-authenticate', 'Bearer').send(errorBody(401, 'the figures are for operators'));
+    }
     let text: string;
     try {
       text = cluster.isWorker ? await clusterMetrics() : await registry.metrics();

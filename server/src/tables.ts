@@ -70,6 +70,8 @@ export interface Tables {
     service_price: number;
   };
   attempts: { id: Generated<number>; scope: string; who: string; at: number };
+  limit_counts: { name: string; key: string; bucket: number; count: number; expires_ms: number; updated_ms: number };
+  good_addresses: { account: string; digest: Buffer; at_ms: number };
   contact_messages: {
     id: Generated<number>;
     name: string;

@@ -54,6 +54,24 @@ describe('health and figures', () => {
     expect(text).not.toContain('/nowhere');
   });
 
+  it.each<[string, Record<string, string>, number]>([
+    ['no token', {}, 401],
+    ['a wrong token of the same length', { Authorization: 'Bearer figures-token-0000000001' }, 401],
+    ['a prefix of the token', { Authorization: 'Bearer figures-token-000000000' }, 401],
+    ['the token without the scheme', { Authorization: 'figures-token-0000000000' }, 401],
+    ['the token as a bearer token', { Authorization: 'Bearer figures-token-0000000000' }, 200],
+  ])('with METRICS_TOKEN set, answers /metrics with %s by %i', (_name, headers, status) =>
+    withTestServer({ metricsToken: 'figures-token-0000000000' }, async (guarded) => {
+      const res = await fetch(`${guarded.base}/metrics`, { headers });
+      expect(res.status).toBe(status);
+      const text = await res.text();
+      if (status === 200) expect(text).toContain('http_requests_total');
+      else expect(JSON.parse(text)).toEqual({ success: 0, code: 401, message: expect.any(String) });
+      // The app's routes need no token.
+      expect((await call(guarded, 'GET', 'categories')).status).toBe(200);
+    }),
+  );
+
   it('answers /healthz with 503 and the usual refusal once the database does not answer', () =>
     withTestServer({}, async (other) => {
       await other.db.close();

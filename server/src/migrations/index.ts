@@ -6,6 +6,7 @@ import * as mobileKey from './0002_mobile_key';
 import * as attempts from './0003_attempts';
 import * as dataChanges from './0004_data_changes';
 import * as operators from './0005_operators';
+import * as limits from './0006_limits';
 
 /**
  * Every step of the schema, in the order they run. To change the schema, add a file
@@ -18,6 +19,7 @@ export const migrations: readonly ({ name: string } & Migration)[] = [
   { name: '0003_attempts', ...attempts },
   { name: '0004_data_changes', ...dataChanges },
   { name: '0005_operators', ...operators },
+  { name: '0006_limits', ...limits },
 ];
 
 const HISTORY = 'kysely_migration';

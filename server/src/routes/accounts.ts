@@ -5,8 +5,9 @@ import { hashPassword, verifyPassword } from '../passwords';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db';
 import { mobileKey } from '../phone';
-import { HttpError } from '../errors';
+import { HttpError, tooMany } from '../errors';
 import { callerOf } from '../access';
+import type { Check, Taken } from '../limiter';
 import { pathParams } from '../params';
 import { toAmount, toId } from '../values';
 import { insertAccount, insertContactMessage, mobileOrEmailTaken, storeOfUser, userById, userByMobile } from '../queries/accounts';
@@ -25,20 +26,34 @@ const userParams = pathParams('/api/get/user/', { user_id: 'id' });
 
 export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config, tokens, access, cache, attempts, ownAnswers } = ctx;
+  const { db, config, tokens, access, cache, limiter, goodAddresses, ownAnswers } = ctx;
   const { limits } = config;
+  const signInPair = limiter.define('signin-mobile-address', limits.signInFailuresPerMobileAddress);
+  const signInAddress = limiter.define('signin-address', limits.signInFailuresPerAddress);
+  const signInMobile = limiter.define('signin-mobile', limits.signInFailuresPerMobile);
+  const registrations = limiter.define('register', limits.registrationsPerAddress);
+  const contacts = limiter.define('contact', limits.contactMessagesPerAddress);
 
-  app.post('/api/user/login', { schema: routes.login }, async (request) => {
+  app.post('/api/user/login', { schema: routes.login }, async (request, reply) => {
     const { mobile, password } = request.body;
     const key = mobileKey(mobile);
+    const number = key ?? mobile;
+    const address = request.ip;
+    const checks: Check[] = [
+      [signInPair, `${number}|${address}`],
+      [signInAddress, address],
+      [signInMobile, number],
+    ];
     // Counted before the hash, so a flood cannot get more tries in by running them at once.
-    const counted = await attempts.take(
-      { scope: 'signin-address', who: request.ip, quota: limits.signInFailuresPerAddress },
-      { scope: 'signin-mobile', who: key ?? mobile, quota: limits.signInFailuresPerMobile },
-    );
-    if (counted === null) {
-      // HTTP 200 like any failed sign-in, so the app shows its usual message.
-      return { code: 429, success: 0, message: 'too many failed sign-ins, try again later' } as const;
+    let taken = await limiter.take(checks);
+    if (typeof taken === 'number') {
+      // An owner signing in again from an address of theirs is never refused: only strangers wait.
+      if (!(key !== null && (await goodAddresses.has(key, address)))) {
+        reply.header('retry-after', String(taken));
+        // HTTP 200 like any failed sign-in, so the app reads `code`.
+        return { code: 429, success: 0, message: 'too many failed sign-ins, try again later' } as const;
+      }
+      taken = (await limiter.take(checks, { enforce: false })) as Taken;
     }
     const user = key === null ? undefined : await userByMobile(db, key);
     // An unknown number costs the same one hash as a known one.
@@ -48,10 +63,11 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
       return { code: 401, message: 'wrong mobile number or password' } as const;
     }
     // Only failures count.
-    await attempts.release(counted);
+    await taken.release();
     if (user.disabled_at !== null) return { code: 401, message: 'this account is disabled' } as const;
     if (user.suspended_at !== null) return { code: 401, message: 'this family is suspended' } as const;
     const token = await tokens.issue(user.user_id);
+    await goodAddresses.remember(key!, address);
     const store = user.type === 2 ? await storeOfUser(db, user.user_id) : undefined;
     return {
       code: 200 as const,
@@ -79,9 +95,13 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
             cityId: toId(body.city_id!),
           }
         : null;
-    if (store && !(await cityExists(db, store.cityId))) throw new HttpError(400, 'no such city');
+    const taken = await limiter.take([[registrations, request.ip]]);
+    if (typeof taken === 'number') throw tooMany(taken);
+    if (store && !(await cityExists(db, store.cityId))) {
+      await taken.release();
+      throw new HttpError(400, 'no such city');
+    }
 
-    await attempts.takeOrRefuse('register', request.ip, limits.registrationsPerAddress);
     // A taken number or address is an ordinary answer, not an error: the app shows its own message.
     if (await mobileOrEmailTaken(db, key, email)) return { success: 0, message: 'mobile number or e-mail already registered' } as const;
     const passwordHash = await hashPassword(password);
@@ -128,7 +148,8 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
 
   app.post('/api/contact_us', { schema: routes.contact }, async (request) => {
     const { name, email, subject, message } = request.body;
-    await attempts.takeOrRefuse('contact', request.ip, limits.contactMessagesPerAddress);
+    const taken = await limiter.take([[contacts, request.ip]]);
+    if (typeof taken === 'number') throw tooMany(taken);
     await insertContactMessage(db, { name, email, subject, message });
     return { success: 'true' } as const;
   });

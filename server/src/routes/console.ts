@@ -8,7 +8,7 @@ import { HttpError } from '../errors';
 import { MAX_IMAGE_BYTES } from '../images';
 import { audit } from '../queries/audit';
 import { guardConsole, sessionOf } from '../console/hooks';
-import { attemptLimiter, type SignInLimiter } from '../console/limiter';
+import { consoleLimiter, type SignInLimiter } from '../console/limiter';
 import { addOperator, changeOperator, prepareOperator, listOperators, operatorById, type OperatorRow } from '../queries/operators';
 import { consoleRoutes as routes } from '../schemas/console';
 import { toId } from '../values';
@@ -20,8 +20,8 @@ import { consoleContext } from './console/shared';
 export const CONSOLE_PREFIX = '/console/api';
 
 export interface ConsoleOptions {
-  /** Counts failed sign-ins; the shared attempt log unless given. */
-  limiter?: SignInLimiter;
+  /** Counts failed sign-ins; the app's own sign-in limits unless given. */
+  signInLimiter?: SignInLimiter;
 }
 
 const sessionAnswer = ({ operator, token }: Session) => ({
@@ -36,7 +36,7 @@ const audited = (o: OperatorRow) => ({ email: o.email, name: o.name, role: o.rol
 export async function consolePlugin(scope: FastifyInstance, ctx: AppContext & ConsoleOptions) {
   const { db, config } = ctx;
   const sessions = makeSessions(db, config.console);
-  const limiter = ctx.limiter ?? attemptLimiter(ctx.attempts, config.limits);
+  const limiter = ctx.signInLimiter ?? consoleLimiter(ctx.limiter, ctx.goodAddresses, config.limits);
   const secure = config.publicUrl?.startsWith('https://') ?? false;
 
   await scope.register(cookie);
@@ -70,7 +70,7 @@ export async function consolePlugin(scope: FastifyInstance, ctx: AppContext & Co
     // An unknown e-mail costs the same one hash as a known one.
     const ok = await verifyPassword(password, row?.password_hash ?? '');
     if (!row || !ok || row.disabled === 1) throw new HttpError(401, 'wrong e-mail or password, or the operator is disabled');
-    await limiter.release(counted);
+    await limiter.release(counted, request.ip, email);
     const token = await sessions.start(row.id);
     setCookie(reply, token);
     return sessionAnswer({ operator: row, token });

@@ -95,6 +95,7 @@ const PLENTY = { count: 1_000_000_000, windowMs: 60_000 };
 export function testLimits(): Limits {
   return {
     ...loadConfig({}).limits,
+    signInFailuresPerMobileAddress: PLENTY,
     signInFailuresPerMobile: PLENTY,
     signInFailuresPerAddress: PLENTY,
     operatorSignInFailuresPerEmail: PLENTY,
@@ -223,6 +224,8 @@ export interface Call {
   /** Sent as-is with a JSON content type, for malformed bodies. */
   raw?: string;
   form?: Part[];
+  /** The client's address, forwarded as a trusted proxy would (the server must trust 127.0.0.1). */
+  from?: string;
 }
 
 export function formData(parts: Part[]): FormData {
@@ -252,6 +255,7 @@ export function checkAnswer(server: Target, method: string, path: string, status
 export async function call(server: Target, method: 'GET' | 'POST', apiPath: string, c: Call = {}): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (c.token !== undefined) headers.Authorization = c.token;
+  if (c.from !== undefined) headers['X-Forwarded-For'] = c.from;
   let body: BodyInit | undefined;
   if (c.json !== undefined || c.raw !== undefined) {
     headers['Content-Type'] = 'application/json';

@@ -1,0 +1,326 @@
+import { createHash } from 'node:crypto';
+import type { Quota } from './config';
+import type { Db } from './db';
+
+const READ_EVERY_MS = 200;
+const SWEEP_EVERY_MS = 60_000;
+// Rows written by another machine carry its clock; read back a little more than the last gap.
+const CLOCK_MARGIN_MS = 5_000;
+const KEYS_PER_LIMIT = 200_000;
+
+/** A named limit on what one key (an address, a number, a pair) may do within a window. */
+export interface KeyedLimit {
+  readonly name: string;
+  readonly quota: Quota;
+  /** Seconds until `key` may do one more; 0 while it is under the quota. Memory only. */
+  check(key: string): number;
+}
+
+/** One key of one limit. */
+export type Check = readonly [KeyedLimit, string];
+
+/** What an attempt counted; `release` takes it back (an attempt that turned out not to count). */
+export interface Taken {
+  release(): Promise<void>;
+}
+
+interface Bucket {
+  /** What the database held when last read. */
+  shared: number;
+  /** Counted here, on its way to the database. */
+  inflight: number;
+}
+
+class Counts implements KeyedLimit {
+  readonly keys = new Map<string, Map<number, Bucket>>();
+  /** Counts are kept per sixtieth of a window, and leave it when their bucket's start does. */
+  readonly bucketMs: number;
+
+  constructor(
+    readonly name: string,
+    readonly quota: Quota,
+  ) {
+    this.bucketMs = Math.max(1_000, Math.ceil(quota.windowMs / 60));
+  }
+
+  check(key: string): number {
+    const buckets = this.keys.get(key);
+    if (!buckets) return 0;
+    const now = Date.now();
+    const live: [number, number][] = [];
+    let total = 0;
+    for (const [start, b] of buckets) {
+      if (this.expiresAt(start) <= now) continue;
+      const n = b.shared + b.inflight;
+      total += n;
+      live.push([start, n]);
+    }
+    if (total < this.quota.count) return 0;
+    live.sort((a, b) => a[0] - b[0]);
+    for (const [start, n] of live) {
+      total -= n;
+      if (total < this.quota.count) return Math.max(1, Math.ceil((this.expiresAt(start) - now) / 1000));
+    }
+    return 1;
+  }
+
+  bucketOf(now: number): number {
+    return Math.floor(now / this.bucketMs) * this.bucketMs;
+  }
+
+  bucket(key: string, start: number): Bucket {
+    let buckets = this.keys.get(key);
+    if (!buckets) {
+      // A flood of new keys forgets the oldest keys first, never the process.
+      if (this.keys.size >= KEYS_PER_LIMIT) this.keys.delete(this.keys.keys().next().value!);
+      buckets = new Map();
+      this.keys.set(key, buckets);
+    }
+    let b = buckets.get(start);
+    if (!b) {
+      b = { shared: 0, inflight: 0 };
+      buckets.set(start, b);
+    }
+    return b;
+  }
+
+  expiresAt(start: number): number {
+    return start + this.quota.windowMs;
+  }
+
+  sweep(now: number) {
+    for (const [key, buckets] of this.keys) {
+      for (const [start, b] of buckets) if (this.expiresAt(start) <= now && b.inflight === 0) buckets.delete(start);
+      if (buckets.size === 0) this.keys.delete(key);
+    }
+  }
+}
+
+/**
+ * Counts of limited actions, per sixtieth of a window, in the database so that every process
+ * and machine counts the same ones, and in memory so that refusing waits on nothing: a key
+ * over its quota is refused from memory, without a write or a hash. An attempt that is let
+ * through adds itself in one write and reads back the total, so attempts racing through
+ * several processes cannot all pass; a few times a second each process reads what the
+ * others counted.
+ */
+export class Limiter {
+  private readonly limits = new Map<string, Counts>();
+  private timer: NodeJS.Timeout | null = null;
+  private reading: Promise<void> | null = null;
+  private readAt = 0;
+  private sweptAt = Date.now();
+  private closed = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly readEveryMs = READ_EVERY_MS,
+  ) {}
+
+  /** The limit of this name; one name, one quota. */
+  define(name: string, quota: Quota): KeyedLimit {
+    const known = this.limits.get(name);
+    if (known) {
+      if (known.quota.count !== quota.count || known.quota.windowMs !== quota.windowMs) throw new Error(`limit ${name} defined twice`);
+      return known;
+    }
+    const counts = new Counts(name, quota);
+    this.limits.set(name, counts);
+    this.start();
+    return counts;
+  }
+
+  private counts(limit: KeyedLimit): Counts {
+    const counts = this.limits.get(limit.name);
+    if (!counts || counts !== limit) throw new Error(`limit ${limit.name} is not this limiter's`);
+    return counts;
+  }
+
+  /**
+   * Counts one attempt against each check, or answers the seconds to wait when one is over its
+   * quota (then nothing stays counted). With `enforce` false it counts without refusing.
+   */
+  async take(checks: readonly Check[], { enforce = true } = {}): Promise<Taken | number> {
+    if (enforce) {
+      const wait = waitFor(...checks);
+      if (wait > 0) return wait;
+    }
+    const now = Date.now();
+    const held = checks.map(([limit, key]) => {
+      const counts = this.counts(limit);
+      const start = counts.bucketOf(now);
+      const b = counts.bucket(key, start);
+      // Held here until written, so attempts at once in this process see each other.
+      b.inflight += 1;
+      return { counts, key, start, b };
+    });
+    let added: { name: string; key: string; bucket: number; count: number }[];
+    try {
+      added = await this.db
+        .insertInto('limit_counts')
+        .values(held.map(({ counts, key, start }) => ({
+          name: counts.name,
+          key,
+          bucket: start,
+          count: 1,
+          expires_ms: counts.expiresAt(start),
+          updated_ms: now,
+        })))
+        .onConflict((oc) =>
+          oc.columns(['name', 'key', 'bucket']).doUpdateSet((eb) => ({
+            count: eb('limit_counts.count', '+', 1),
+            updated_ms: eb.ref('excluded.updated_ms'),
+          })),
+        )
+        .returning(['name', 'key', 'bucket', 'count'])
+        .execute();
+    } finally {
+      for (const { b } of held) b.inflight -= 1;
+    }
+    const taken: Taken = { release: () => this.add(held, -1) };
+    const older = await this.readKeys(held, now);
+    let over = false;
+    for (const h of held) {
+      // This bucket's count as the write left it, so of racing attempts exactly the first ones pass.
+      const mine = Number(added.find((r) => r.name === h.counts.name && r.key === h.key && Number(r.bucket) === h.start)?.count ?? 0);
+      h.b.shared = Math.max(h.b.shared, mine);
+      if (mine + (older.get(`${h.counts.name}|${h.key}`) ?? 0) > h.counts.quota.count) over = true;
+    }
+    if (!enforce || !over) return taken;
+    await taken.release();
+    return Math.max(1, waitFor(...checks));
+  }
+
+  private async add(held: readonly { counts: Counts; key: string; start: number; b: Bucket }[], n: number) {
+    const now = Date.now();
+    for (const h of held) {
+      await this.db
+        .updateTable('limit_counts')
+        .set((eb) => ({ count: eb('count', '+', n), updated_ms: now }))
+        .where('name', '=', h.counts.name)
+        .where('key', '=', h.key)
+        .where('bucket', '=', h.start)
+        .execute();
+      h.b.shared = Math.max(0, h.b.shared + n);
+    }
+  }
+
+  /** Reads the live buckets of these keys into memory; answers each key's total before the current bucket. */
+  private async readKeys(held: readonly { counts: Counts; key: string; start: number }[], now: number) {
+    const rows = await this.db
+      .selectFrom('limit_counts')
+      .select(['name', 'key', 'bucket', 'count'])
+      .where((eb) => eb.or(held.map(({ counts, key }) => eb.and([eb('name', '=', counts.name), eb('key', '=', key)]))))
+      .where('expires_ms', '>', now)
+      .execute();
+    const older = new Map<string, number>();
+    for (const row of rows) {
+      const h = held.find((x) => x.counts.name === row.name && x.key === row.key)!;
+      const bucket = Number(row.bucket);
+      h.counts.bucket(row.key, bucket).shared = Number(row.count);
+      if (bucket !== h.start) older.set(`${row.name}|${row.key}`, (older.get(`${row.name}|${row.key}`) ?? 0) + Number(row.count));
+    }
+    return older;
+  }
+
+  private start() {
+    if (this.timer || this.closed) return;
+    this.timer = setInterval(() => void this.sync().catch(() => undefined), this.readEveryMs);
+    this.timer.unref();
+  }
+
+  /** Reads what every process counted lately; one read at a time. */
+  sync(): Promise<void> {
+    if (!this.reading) {
+      this.reading = this.read().finally(() => {
+        this.reading = null;
+      });
+    }
+    return this.reading;
+  }
+
+  private async read() {
+    const now = Date.now();
+    const since = this.readAt === 0 ? 0 : this.readAt - CLOCK_MARGIN_MS;
+    this.readAt = now;
+    const rows = await this.db
+      .selectFrom('limit_counts')
+      .select(['name', 'key', 'bucket', 'count'])
+      .where('updated_ms', '>', since)
+      .where('expires_ms', '>', now)
+      .execute();
+    for (const row of rows) {
+      const counts = this.limits.get(row.name);
+      if (counts) counts.bucket(row.key, Number(row.bucket)).shared = Number(row.count);
+    }
+    if (now - this.sweptAt >= SWEEP_EVERY_MS) {
+      this.sweptAt = now;
+      for (const counts of this.limits.values()) counts.sweep(now);
+      await this.db.deleteFrom('limit_counts').where('expires_ms', '<=', now).execute();
+    }
+  }
+
+  /** Stops reading. */
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.reading?.catch(() => undefined);
+  }
+}
+
+const GOOD_PER_ACCOUNT = 10;
+const GOOD_FRESH_MS = 1_000;
+const GOOD_CACHED_ACCOUNTS = 50_000;
+
+/**
+ * The addresses each account signed in from lately, kept as digests only. Read through a
+ * short-lived cache, so that a flood on one account asks the database once a second.
+ */
+export class GoodAddresses {
+  private readonly known = new Map<string, { digests: Set<string>; at: number }>();
+
+  constructor(private readonly db: Db) {}
+
+  private digest(account: string, address: string): Buffer {
+    return createHash('sha256').update(`${account}\n${address}`).digest();
+  }
+
+  async has(account: string, address: string): Promise<boolean> {
+    const d = this.digest(account, address).toString('hex');
+    const cached = this.known.get(account);
+    if (cached && Date.now() - cached.at < GOOD_FRESH_MS) return cached.digests.has(d);
+    const rows = await this.db.selectFrom('good_addresses').select('digest').where('account', '=', account).execute();
+    const digests = new Set(rows.map((r) => Buffer.from(r.digest).toString('hex')));
+    if (this.known.size >= GOOD_CACHED_ACCOUNTS) this.known.clear();
+    this.known.set(account, { digests, at: Date.now() });
+    return digests.has(d);
+  }
+
+  /** After a good sign-in: this address is the account's newest; the oldest past the bound go. */
+  async remember(account: string, address: string): Promise<void> {
+    const digest = this.digest(account, address);
+    const now = Date.now();
+    await this.db
+      .insertInto('good_addresses')
+      .values({ account, digest, at_ms: now })
+      .onConflict((oc) => oc.columns(['account', 'digest']).doUpdateSet({ at_ms: now }))
+      .execute();
+    const kept = this.db
+      .selectFrom('good_addresses')
+      .select('digest')
+      .where('account', '=', account)
+      .orderBy('at_ms', 'desc')
+      .orderBy('digest')
+      .limit(GOOD_PER_ACCOUNT);
+    await this.db.deleteFrom('good_addresses').where('account', '=', account).where('digest', 'not in', kept).execute();
+    this.known.delete(account);
+  }
+}
+
+/** Seconds until every one of the (limit, key) pairs allows one more; 0 when all do now. */
+export function waitFor(...checks: readonly Check[]): number {
+  let wait = 0;
+  for (const [limit, key] of checks) wait = Math.max(wait, limit.check(key));
+  return wait;
+}
