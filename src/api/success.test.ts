@@ -1,4 +1,5 @@
-import { isCode200, isSuccessOne, isSuccessTrueText } from './success';
+import type { ApiResult } from './core';
+import { isCode200, isLimited, isSuccessOne, isSuccessTrueText } from './success';
 
 describe.each([
   [1, true, false],
@@ -25,4 +26,17 @@ it.each([
   [undefined, false],
 ])('isCode200 of code %p is %p', (code, expected) => {
   expect(isCode200({ code })).toBe(expected);
+});
+
+it.each<[string, ApiResult<unknown>, boolean]>([
+  ['HTTP 429', { ok: false, failure: { kind: 'status', status: 429 } }, true],
+  ['HTTP 500', { ok: false, failure: { kind: 'status', status: 500 } }, false],
+  ['no answer', { ok: false, failure: { kind: 'network', message: 'offline' } }, false],
+  ['code 429 in an answer', { ok: true, data: { code: 429, success: 0 } }, true],
+  ['code "429" in an answer', { ok: true, data: { code: '429' } }, true],
+  ['code 401 in an answer', { ok: true, data: { code: 401 } }, false],
+  ['an answer that is no record', { ok: true, data: [429] }, false],
+  ['a null answer', { ok: true, data: null }, false],
+])('isLimited of %s is %p', (_name, result, expected) => {
+  expect(isLimited(result)).toBe(expected);
 });

@@ -11,6 +11,7 @@ export const texts = {
   call: 'اتصال',
   close: 'إغلاق',
   wait: 'برجاء الانتظار',
+  tooManyAttempts: 'عدد كبير من المحاولات، برجاء المحاولة لاحقا',
   errorTitle: 'حدث خطأ غير متوقع',
   errorHome: 'العودة الى الصفحة الرئيسية',
   ratingLabel: (value: string) => `التقييم ${value} من 5`,

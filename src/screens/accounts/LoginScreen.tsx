@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { KeyboardAwareScrollView } from '../../components/keyboard';
-import { isCode200, userLogin, type LoginAnswer } from '../../api';
+import { isCode200, isLimited, userLogin, type LoginAnswer } from '../../api';
 import { icons } from '../../shell/icons';
+import { texts } from '../../shell/texts';
 import { go } from '../../shell/navigation';
 import { recordOf } from '../../api/decode';
 import { receivedId } from '../../lib/received';
@@ -61,6 +62,10 @@ export function LoginScreen({ navigation }: ScreenProps<'login'>) {
     setSpinner(true);
     const result = await userLogin({ mobile: phone, password });
     setSpinner(false);
+    if (isLimited(result)) {
+      showToast(texts.tooManyAttempts, { kind: 'error' });
+      return;
+    }
     if (!result.ok) return;
     const signedIn = readSignIn(result.data);
     if (!signedIn) {

@@ -5,6 +5,7 @@ import { userLogin, type ApiResult, type LoginAnswer } from '../../api';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
 
 import { loginTexts } from './texts';
+import { texts } from '../../shell/texts';
 import { deferred } from '../../testing/deferred';
 
 import { renderScene } from './testing';
@@ -117,6 +118,22 @@ describe('sign-in answers', () => {
     expect(toast).toHaveBeenCalledWith(loginTexts.failed, expect.anything());
     expect(toast.mock.calls.at(-1)?.[1]?.duration).toBeUndefined();
     expect(store).toMatchObject({ loggedIn: false, userId: null, token: null, userType: null, storId: null });
+    expect(screen.getByTestId('login-phone').props.value).toBe('0501234567');
+    expect(screen.getByTestId('login-password').props.value).toBe('secret');
+  });
+
+  it.each<[string, ApiResult<LoginAnswer>]>([
+    ['code 429', answer({ code: 429, success: 0 })],
+    ['code "429"', answer({ code: '429' })],
+    ['HTTP 429', { ok: false, failure: { kind: 'status', status: 429 } }],
+  ])('a refusal by a limit (%s) says so, keeps both fields and writes nothing', async (_case, result) => {
+    login.mockResolvedValue(result);
+    const { store } = renderScene('login');
+    type('0501234567', 'secret');
+    await press();
+    expect(toast.mock.calls).toEqual([[texts.tooManyAttempts, expect.anything()]]);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(store).toMatchObject({ loggedIn: false, token: null });
     expect(screen.getByTestId('login-phone').props.value).toBe('0501234567');
     expect(screen.getByTestId('login-password').props.value).toBe('secret');
   });

@@ -183,6 +183,19 @@ describe('customer registration', () => {
     expect(box.props.accessibilityState).toMatchObject({ checked: true });
   });
 
+  it('says a refusal by a limit (HTTP 429) is one and keeps the form', async () => {
+    register.mockResolvedValue({ ok: false, failure: { kind: 'status', status: 429 } });
+    await open('registerUser');
+    fill('registerUser', account);
+    const box = tick('registerUser');
+    await send('registerUser');
+    expect(toast.mock.calls).toEqual([[texts.tooManyAttempts, expect.objectContaining({ position: 'top' })]]);
+    expect(toast.mock.calls[0][1]?.onHide).toBeUndefined();
+    expect(screen.queryByTestId('registerUser-submit-busy')).toBeNull();
+    expect(screen.getByTestId('registerUser-phone').props.value).toBe(account.phone);
+    expect(box.props.accessibilityState).toMatchObject({ checked: true });
+  });
+
   it('ignores presses while sending and frees the button without a message when the request fails', async () => {
     const pending = deferred<ApiResult<RegisterAnswer>>();
     register.mockReturnValueOnce(pending.promise).mockResolvedValueOnce(answer(0));

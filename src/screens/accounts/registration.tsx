@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
 import { KeyboardAwareScrollView } from '../../components/keyboard';
-import { isSuccessOne, type ApiResult, type RegisterAnswer } from '../../api';
+import { isLimited, isSuccessOne, type ApiResult, type RegisterAnswer } from '../../api';
 import { icons, type IconName } from '../../shell/icons';
 import { go } from '../../shell/navigation';
 import type { SceneParamList } from '../../shell/routes';
@@ -126,6 +126,10 @@ export async function sendRegistration(send: () => Promise<ApiResult<RegisterAns
   setLoading(true);
   const result = await send();
   setLoading(false);
+  if (isLimited(result)) {
+    showToast(texts.tooManyAttempts, { position: 'top', kind: 'error' });
+    return;
+  }
   if (!result.ok) return;
   if (isSuccessOne(result.data)) {
     showToast(registerTexts.created, { duration: SUCCESS_TOAST_MS, position: 'top', kind: 'success', onHide: () => go(navigation, 'login') });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { KeyboardAwareScrollView } from '../../components/keyboard';
-import { contactUs, isSuccessTrueText } from '../../api';
+import { contactUs, isLimited, isSuccessTrueText } from '../../api';
 import { icons } from '../../shell/icons';
 import type { ScreenProps } from '../../shell/routes';
 import { ScreenFrame } from '../../shell/ScreenFrame';
@@ -32,12 +32,17 @@ export function ContactScreen(_props: ScreenProps<'contact'>) {
       const { name = '', mail = '', topic = '', message = '' } = checked;
       setBusy(true);
       const result = await contactUs({ name, email: mail, subject: topic, message });
-      if (!result.ok) {
+      const limited = isLimited(result);
+      if (!result.ok && !limited) {
         // Without an answer the button stays busy until the screen is left.
         keepShut();
         return;
       }
       setBusy(false);
+      if (limited || !result.ok) {
+        showToast(texts.tooManyAttempts, { position: 'top', kind: 'error' });
+        return;
+      }
       if (isSuccessTrueText(result.data)) showToast(contactTexts.sent, { duration: SUCCESS_TOAST_MS, position: 'top', kind: 'success' });
       else showToast(contactTexts.failed, { position: 'top', kind: 'error' });
     });

@@ -113,6 +113,18 @@ describe('contact form', () => {
     expect(screen.getByTestId('contact-message').props.value).toBe(filled.message);
   });
 
+  it('says a refusal by a limit is one, frees the button and keeps the form', async () => {
+    contact.mockResolvedValueOnce({ ok: false, failure: { kind: 'status', status: 429 } }).mockResolvedValueOnce({ ok: true, data: { success: 'true' } });
+    open();
+    fill(filled);
+    await send();
+    expect(toast.mock.calls).toEqual([[texts.tooManyAttempts, expect.objectContaining({ position: 'top' })]]);
+    expect(screen.queryByTestId('contact-submit-busy')).toBeNull();
+    expect(screen.getByTestId('contact-message').props.value).toBe(filled.message);
+    await send();
+    expect(contact).toHaveBeenCalledTimes(2);
+  });
+
   it('ignores presses while busy and stays busy without a message when the request fails', async () => {
     let settle!: (result: ApiResult<ContactAnswer>) => void;
     contact.mockReturnValueOnce(new Promise((resolve) => (settle = resolve))).mockResolvedValueOnce({ ok: true, data: { success: 'true' } });

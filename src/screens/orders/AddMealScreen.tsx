@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import {
   familyAddProduct,
   getCategories,
+  isLimited,
   isSuccessOne,
   type ApiId,
   type CategoryRecord,
@@ -89,7 +90,7 @@ export function AddMealScreen({ navigation }: ScreenProps<'addMeal'>) {
         return;
       }
       setBusy(false);
-      showToast(addMealTexts.failed, { kind: 'error' });
+      showToast(isLimited(result) ? texts.tooManyAttempts : addMealTexts.failed, { kind: 'error' });
     });
 
   const entries =

@@ -198,6 +198,20 @@ describe('sending', () => {
     expect(mockSendForm).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['HTTP 429', { status: 429, text: '{"success":0,"code":429,"message":"too many requests, try again later"}' }],
+    ['code 429 under another status', { status: 200, text: '{"success":0,"code":429}' }],
+  ])('after a refusal by a limit (%s) says so and keeps the form for another try', async (_name, reply) => {
+    mockSendForm.mockResolvedValueOnce(reply).mockResolvedValueOnce({ status: 200, text: '{"success":1}' });
+    await ready();
+    await submit();
+    expect(toasts()).toEqual(['عدد كبير من المحاولات، برجاء المحاولة لاحقا']);
+    expect(screen.queryByTestId('add-meal-submit-busy')).toBeNull();
+    expect(screen.getByTestId('add-meal-product').props.value).toBe('كنافة');
+    await submit();
+    expect(mockSendForm).toHaveBeenCalledTimes(2);
+  });
+
   it('ignores presses while its request is under way, so one press publishes one meal', async () => {
     const reply = deferred<{ status: number; text: string }>();
     mockSendForm.mockReturnValue(reply.promise);
