@@ -30,7 +30,7 @@ module.exports = {
           TESTS,
           // A platform twin stands in for the module its base name resolves to.
           '\\.(web|native|ios|android)\\.[jt]sx?$',
-          '^server/test/engines-reporter\\.js$',
+          '^server/test/helpers/engines-reporter\\.js$',
           '(^|/)\\.[^/]+\\.[cm]?js$',
           '(^|/)(App\\.tsx|index\\.ts|app\\.config\\.ts|babel\\.config\\.js|eslint\\.config\\.js|jest\\.[^/]+\\.js)$',
           '^server/src/main\\.ts$',
