@@ -12,9 +12,15 @@ function rank(address) {
   return 3;
 }
 
+/** Whether an IPv4 address is in one of the private ranges (10/8, 172.16/12, 192.168/16). */
+export function isPrivate(address) {
+  return rank(address) < 3;
+}
+
 /**
  * The IPv4 address of this machine that a phone on the same network most likely reaches: a
- * private address of a real interface first, never loopback; null when there is none.
+ * private address whenever there is one (a real interface's first), else another address of
+ * a real interface, never loopback; null when there is none.
  * `interfaces` is what `os.networkInterfaces()` returns.
  */
 export function lanAddress(interfaces) {
@@ -27,7 +33,14 @@ export function lanAddress(interfaces) {
   }
   const best = candidates
     .map((c, order) => ({ ...c, order }))
-    .sort((a, b) => Number(a.virtual) - Number(b.virtual) || rank(a.address) - rank(b.address) || a.order - b.order)[0];
+    // A private address whenever there is one, a real interface's before a virtual one's.
+    .sort(
+      (a, b) =>
+        Number(!isPrivate(a.address)) - Number(!isPrivate(b.address)) ||
+        Number(a.virtual) - Number(b.virtual) ||
+        rank(a.address) - rank(b.address) ||
+        a.order - b.order,
+    )[0];
   return best ? { name: best.name, address: best.address } : null;
 }
 
@@ -42,7 +55,13 @@ export function chooseAddresses({ env, args, interfaces }) {
   const expoArgs = args.filter((arg) => arg !== '--localhost');
   const lan = localhost ? null : lanAddress(interfaces);
   const host = lan?.address ?? 'localhost';
-  const from = localhost ? '--localhost' : lan ? `the address of ${lan.name}` : 'no network found';
+  const from = localhost
+    ? '--localhost'
+    : !lan
+      ? 'no private address found, so localhost'
+      : isPrivate(lan.address)
+        ? `the address of ${lan.name}`
+        : `no private address found, so ${lan.address} of ${lan.name}, which a phone may not reach`;
   const apiPort = env.PORT || '8080';
   const citiesPort = env.CITIES_PORT || '8090';
   const apiBaseUrl = env.EXPO_PUBLIC_API_BASE_URL || `http://${host}:${apiPort}/api/`;

@@ -16,6 +16,9 @@ describe('the LAN address', () => {
     ['192.168 before 10 and 172.16-31', { eth1: [net('172.20.0.5')], eth0: [net('10.0.0.7')], en0: [net('192.168.0.3')] }, { name: 'en0', address: '192.168.0.3' }],
     ['the first of equals', { eth0: [net('10.1.1.1')], eth1: [net('10.2.2.2')] }, { name: 'eth0', address: '10.1.1.1' }],
     ['a VPN when nothing else is there', { lo: [net('127.0.0.1', true)], utun3: [net('100.64.0.9')] }, { name: 'utun3', address: '100.64.0.9' }],
+    ['a private address of a container before a public one of a real interface', { eth0: [net('203.0.113.7')], docker0: [net('172.17.0.1')] }, { name: 'docker0', address: '172.17.0.1' }],
+    ['a private address before a link-local one', { eth1: [net('169.254.3.4')], eth0: [net('10.0.0.9')] }, { name: 'eth0', address: '10.0.0.9' }],
+    ['a public address of a real interface when no private one is there', { tun0: [net('100.64.0.9')], eth0: [net('203.0.113.7')] }, { name: 'eth0', address: '203.0.113.7' }],
     ['the numeric family of older Node', { eth0: [{ family: 4, address: '10.0.0.2', internal: false }] }, { name: 'eth0', address: '10.0.0.2' }],
     ['none without a network', { lo: [net('127.0.0.1', true)] }, null],
   ])('takes %s', (_case, interfaces, expected) => {
@@ -56,11 +59,18 @@ describe('the addresses baked into the app', () => {
     expect(chosen.publicUrl).toBe(new URL(api).origin);
   });
 
+  it('says when it found no private address, and names the one it took', () => {
+    const chosen = chooseAddresses({ env: {}, args: [], interfaces: { lo: [net('127.0.0.1', true)], eth0: [net('203.0.113.7')] } });
+    expect(chosen.apiBaseUrl).toBe('http://203.0.113.7:8080/api/');
+    expect(chosen.apiFrom).toBe('no private address found, so 203.0.113.7 of eth0, which a phone may not reach');
+    expect(chosen.citiesFrom).toBe(chosen.apiFrom);
+  });
+
   it('keeps a PUBLIC_URL that is set', () => {
     expect(chooseAddresses({ env: { PUBLIC_URL: 'https://pics.test' }, args: [], interfaces: {} })).toMatchObject({
       apiBaseUrl: 'http://localhost:8080/api/',
       publicUrl: 'https://pics.test',
-      apiFrom: 'no network found',
+      apiFrom: 'no private address found, so localhost',
     });
   });
 });

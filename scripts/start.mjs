@@ -5,13 +5,14 @@
 //   EXPO_PUBLIC_API_BASE_URL=… EXPO_PUBLIC_CITIES_URL=… npm start   at the addresses given
 // Other arguments go to `expo start`.
 import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chooseAddresses } from './address.mjs';
 import { consoleBuildNeeded, consoleLines } from './console.mjs';
+import { errorTail } from './error-tail.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -25,19 +26,19 @@ mkdirSync(dirname(logFile), { recursive: true });
 const log = openSync(logFile, 'a');
 
 const children = [];
-function start(name, cmd, args, env, stdio) {
+function start(name, cmd, args, env, stdio, onExit = () => undefined) {
   const child = spawn(cmd, args, { cwd: root, stdio, env: { ...process.env, ...env } });
   child.on('exit', (code) => {
     console.log(`${name} stopped (${code ?? 'signal'})`);
-    if (name === 'backend' && code) console.log(lastLines(logFile, 15));
+    if (code) onExit();
     stopAll(code ?? 0);
   });
   children.push(child);
+  return child;
 }
 
-function lastLines(file, count) {
-  return readFileSync(file, 'utf8').trimEnd().split('\n').slice(-count).join('\n');
-}
+// What the backend writes to stderr is its error; its request lines go to stdout, into the file only.
+const errors = errorTail();
 
 let stopping = false;
 function stopAll(code) {
@@ -63,11 +64,16 @@ console.log(`the app reaches the backend at ${chosen.apiBaseUrl} (${chosen.apiFr
 console.log(`and the cities at ${chosen.citiesUrl} (${chosen.citiesFrom})`);
 for (const line of consoleLines({ publicUrl: chosen.publicUrl, env: process.env })) console.log(line);
 console.log(`backend logs: ${relative(process.cwd(), logFile) || logFile}`);
-start(
+const backend = start(
   'backend',
   bin('tsx'),
   ['server/src/main.ts'],
   { HOST: process.env.HOST ?? '0.0.0.0', PUBLIC_URL: chosen.publicUrl },
-  ['ignore', log, log],
+  ['ignore', log, 'pipe'],
+  () => console.log(errors.text() || `(nothing on its error output; see ${relative(process.cwd(), logFile) || logFile})`),
 );
+backend.stderr.on('data', (chunk) => {
+  writeSync(log, chunk);
+  errors.add(chunk);
+});
 start('expo', bin('expo'), ['start', ...chosen.expoArgs], appEnv, 'inherit');
