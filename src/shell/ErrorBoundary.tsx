@@ -26,21 +26,27 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.root} testID="screen-error">
-        <AppText style={styles.text}>{texts.errorTitle}</AppText>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={texts.errorHome}
-          onPress={() => {
+        <ErrorNotice
+          onHome={() => {
             this.setState({ failed: false });
             this.props.onHome();
           }}
-          style={styles.button}
-        >
-          <AppText style={styles.buttonText}>{texts.errorHome}</AppText>
-        </Pressable>
+        />
       </View>
     );
   }
+}
+
+/** The message of a screen that could not be drawn, and the way home. */
+export function ErrorNotice({ onHome }: { onHome: () => void }) {
+  return (
+    <>
+      <AppText style={styles.text}>{texts.errorTitle}</AppText>
+      <Pressable accessibilityRole="button" accessibilityLabel={texts.errorHome} onPress={onHome} style={styles.button}>
+        <AppText style={styles.buttonText}>{texts.errorHome}</AppText>
+      </Pressable>
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

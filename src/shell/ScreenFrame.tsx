@@ -10,9 +10,13 @@ const backgrounds = {
   form: require('../assets/formBackground.jpg'),
 } as const;
 
-export interface ScreenFrameProps {
+/** What a scene's frame looks like: its header and its background picture. */
+export interface FrameLook {
   header: ScreenHeaderProps;
   background?: keyof typeof backgrounds;
+}
+
+export interface ScreenFrameProps extends FrameLook {
   /** Drawn over the background, under the header (the profile's picture at the top). */
   underlay?: ReactNode;
   testID?: string;

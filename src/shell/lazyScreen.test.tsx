@@ -1,12 +1,33 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Component, type ComponentType, type ReactNode } from 'react';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Component, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Platform, Text } from 'react-native';
 
 import { lazyScreen, retriedUntilArrived } from './lazyScreen';
+import { SessionProvider } from './session';
+import { SessionStore } from './SessionStore';
 import { deferred } from '../testing/deferred';
 
 function Terms({ title }: { title: string }) {
   return <Text>{title}</Text>;
+}
+
+const frame = { header: { title: 'الشروط والأحكام' } };
+const Stack = createStackNavigator();
+
+/** The element as the one scene of a stack: the frame's header needs a navigation. */
+function inScene(element: ReactElement) {
+  const Scene = () => element;
+  return (
+    <SessionProvider store={new SessionStore()}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="scene" component={Scene} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SessionProvider>
+  );
 }
 
 class Catch extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -22,40 +43,48 @@ class Catch extends Component<{ children: ReactNode }, { failed: boolean }> {
 describe('a screen loaded when first opened, on a phone', () => {
   it('is loaded at start-up and then drawn at once, with its props', async () => {
     const load = jest.fn(() => Promise.resolve({ Terms }));
-    const Screen = lazyScreen(load, 'Terms');
+    const Screen = lazyScreen(load, 'Terms', frame);
     expect(load).toHaveBeenCalledTimes(1);
     await act(async () => undefined);
-    render(<Screen title="الشروط" />);
+    render(inScene(<Screen title="الشروط" />));
     expect(screen.getByText('الشروط')).toBeTruthy();
     expect(screen.queryByTestId('screen-loading')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a busy indicator while its code is still on the way, then the screen', async () => {
+  it("shows a busy indicator in the scene's frame while its code is still on the way, then the screen", async () => {
     const code = deferred<{ Terms: typeof Terms }>();
     const load = jest.fn(() => code.promise);
-    const Screen = lazyScreen(load, 'Terms');
-    render(<Screen title="الشروط" />);
-    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    const Screen = lazyScreen(load, 'Terms', frame);
+    render(inScene(<Screen title="الشروط" />));
+    const waiting = within(screen.getByTestId('screen-loading'));
+    expect(waiting.getByText('الشروط والأحكام')).toBeTruthy();
+    expect(waiting.getByTestId('header-back')).toBeTruthy();
+    expect(waiting.getByTestId('header-menu')).toBeTruthy();
     await act(async () => code.resolve({ Terms }));
     expect(screen.getByText('الشروط')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('fails into the error screen when its code does not come, and asks again the next time', async () => {
+  it("fails into a message in the scene's frame when its code does not come, and asks again the next time", async () => {
     const load = jest.fn<Promise<{ Terms: typeof Terms }>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ Terms });
-    const Screen = lazyScreen(load, 'Terms');
+    const Screen = lazyScreen(load, 'Terms', frame);
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const first = render(
-      <Catch>
-        <Screen title="الشروط" />
-      </Catch>,
+      inScene(
+        <Catch>
+          <Screen title="الشروط" />
+        </Catch>,
+      ),
     );
     await act(async () => undefined);
-    expect(screen.getByText('failed')).toBeTruthy();
+    const failed = within(screen.getByTestId('screen-load-failed'));
+    expect(failed.getByText('الشروط والأحكام')).toBeTruthy();
+    expect(failed.getByTestId('header-back')).toBeTruthy();
+    expect(screen.queryByText('failed')).toBeNull();
     first.unmount();
     quiet.mockRestore();
-    render(<Screen title="الشروط" />);
+    render(inScene(<Screen title="الشروط" />));
     await act(async () => undefined);
     expect(screen.getByText('الشروط')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
@@ -93,19 +122,22 @@ describe.each(['ios', 'web'] as const)('a screen whose file failed to arrive, on
   /** Opens the screen once inside an error boundary, as the app's frame does, and closes it again. */
   async function openAndClose(Screen: ComponentType<{ title: string }>) {
     const view = render(
-      <Catch>
-        <Screen title="الشروط" />
-      </Catch>,
+      inScene(
+        <Catch>
+          <Screen title="الشروط" />
+        </Catch>,
+      ),
     );
     await act(async () => undefined);
-    const shown = screen.queryByText('الشروط') ? 'screen' : screen.queryByText('failed') ? 'failed' : 'loading';
+    const failed = screen.queryByTestId('screen-load-failed') ?? screen.queryByText('failed');
+    const shown = screen.queryByText('الشروط') ? 'screen' : failed ? 'failed' : 'loading';
     view.unmount();
     return shown;
   }
 
   it.each([1, 2])('asks for it again each time it is opened until it arrives, then never again (%d failures)', async (failures) => {
     const load = flakyFile(failures);
-    const Screen = lazyScreen(load, 'Terms');
+    const Screen = lazyScreen(load, 'Terms', frame);
     // A phone fetches every screen at start-up, so its first failure comes before any opening.
     await act(async () => undefined);
     const shown: string[] = [];
@@ -145,5 +177,53 @@ describe('a file asked for until it arrives', () => {
     expect(await Promise.all(waiting)).toEqual(['offline', 'offline']);
     expect(await file.get()).toBe('file');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the frame of a screen whose file is not there', () => {
+  type Routes = { before: undefined; terms: undefined; userHome: undefined };
+  const Before = () => <Text>before</Text>;
+  const Home = () => <Text>home</Text>;
+
+  /** The lazy screen opened over another scene, so that its back arrow has somewhere to go. */
+  async function openOver(Screen: ComponentType<any>) {
+    const nav = createNavigationContainerRef<Routes>();
+    render(
+      <SessionProvider store={new SessionStore()}>
+        <NavigationContainer ref={nav}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="before" component={Before} />
+            <Stack.Screen name="terms" component={Screen} />
+            <Stack.Screen name="userHome" component={Home} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SessionProvider>,
+    );
+    await act(async () => nav.navigate('terms'));
+    return nav;
+  }
+
+  let quiet: jest.SpyInstance;
+  beforeEach(() => {
+    quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => quiet.mockRestore());
+
+  it.each([
+    ['while it is on the way', 'screen-loading', () => new Promise<never>(() => undefined)],
+    ['after it failed', 'screen-load-failed', () => Promise.reject(new Error('offline'))],
+  ])('lets the scene be left by its back arrow %s', async (_name, testID, load) => {
+    const nav = await openOver(lazyScreen(load, 'Terms', frame));
+    await act(async () => undefined);
+    await act(async () => fireEvent.press(within(screen.getByTestId(testID)).getByTestId('header-back')));
+    expect(nav.getCurrentRoute()?.name).toBe('before');
+  });
+
+  it('offers the way home from the message', async () => {
+    const nav = await openOver(lazyScreen(() => Promise.reject(new Error('offline')), 'Terms', frame));
+    await act(async () => undefined);
+    const failed = within(screen.getByTestId('screen-load-failed'));
+    await act(async () => fireEvent.press(failed.getByRole('button', { name: 'العودة الى الصفحة الرئيسية' })));
+    expect(nav.getCurrentRoute()?.name).toBe('userHome');
   });
 });

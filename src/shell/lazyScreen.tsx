@@ -1,6 +1,10 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { Component, createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
+import { ErrorNotice } from './ErrorBoundary';
+import { go, type SceneNavigation } from './navigation';
+import { ScreenFrame, type FrameLook } from './ScreenFrame';
 import { colors } from './theme';
 
 /**
@@ -29,9 +33,10 @@ export function retriedUntilArrived<T>(load: () => Promise<T>): { get: () => Pro
 /**
  * A screen whose code is loaded when it is first opened. The web build puts it in a file of its
  * own, fetched then; the phones carry every screen in their bundle, so there it is loaded at
- * start-up and drawn at once, as if imported.
+ * start-up and drawn at once, as if imported. While the file is on its way, and when it failed,
+ * the scene's frame is drawn around the spinner or the message, so its back arrow and menu work.
  */
-export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): ComponentType<any> {
+export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K, frame: FrameLook): ComponentType<any> {
   const file = retriedUntilArrived(() => load().then((module) => module[name] as ComponentType<any>));
   // Each lazy gets a promise of its own: React redraws one whose promise has already settled
   // without waiting for it, so a settled promise handed on again would be redrawn without end.
@@ -52,23 +57,50 @@ export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K
     const loaded = file.arrived();
     if (loaded) return createElement(loaded, props);
     return (
-      <Suspense fallback={<Loading />}>
-        <Lazy {...props} />
-      </Suspense>
+      <LoadFailed frame={frame}>
+        <Suspense fallback={<Loading frame={frame} />}>
+          <Lazy {...props} />
+        </Suspense>
+      </LoadFailed>
     );
   }
   Screen.displayName = String(name);
   return Screen;
 }
 
-function Loading() {
+function Loading({ frame }: { frame: FrameLook }) {
   return (
-    <View style={styles.fill} testID="screen-loading">
-      <ActivityIndicator color={colors.lime} size="large" />
-    </View>
+    <ScreenFrame {...frame} testID="screen-loading" style={styles.middle}>
+      <ActivityIndicator color={colors.purple} size="large" />
+    </ScreenFrame>
   );
 }
 
+class LoadFailed extends Component<{ frame: FrameLook; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <ScreenFrame {...this.props.frame} testID="screen-load-failed" style={styles.middle}>
+        <View style={styles.notice}>
+          <GoHome />
+        </View>
+      </ScreenFrame>
+    );
+  }
+}
+
+function GoHome() {
+  const navigation = useNavigation<SceneNavigation>();
+  return <ErrorNotice onHome={() => go(navigation, 'userHome')} />;
+}
+
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  middle: { justifyContent: 'center' },
+  notice: { alignItems: 'center', padding: 20 },
 });

@@ -12,6 +12,9 @@ import { FamiliesServicesScreen } from '../screens/ordering/FamiliesServicesScre
 import { OfferDetailsScreen } from '../screens/ordering/OfferDetailsScreen';
 import { MerchantOrdersScreen } from '../screens/orders/MerchantOrdersScreen';
 import { UserOrdersScreen } from '../screens/orders/UserOrdersScreen';
+import { registerMerchantFrame, registerUserFrame } from '../screens/accounts/frames';
+import { contactFrame, termsFrame } from '../screens/info/frames';
+import { addMealFrame, orderDetailsFrame } from '../screens/orders/frames';
 import { lazyScreen } from './lazyScreen';
 import type { SceneKey } from './routes';
 
@@ -24,16 +27,16 @@ export const scenes: { key: SceneKey; screen: ComponentType<any> }[] = [
   { key: 'login', screen: LoginScreen },
   { key: 'merchantOrders', screen: MerchantOrdersScreen },
   { key: 'userOrders', screen: UserOrdersScreen },
-  { key: 'terms', screen: lazyScreen(() => import('../screens/info/TermsScreen'), 'TermsScreen') },
+  { key: 'terms', screen: lazyScreen(() => import('../screens/info/TermsScreen'), 'TermsScreen', termsFrame) },
   { key: 'profile', screen: ProfileScreen },
-  { key: 'contact', screen: lazyScreen(() => import('../screens/info/ContactScreen'), 'ContactScreen') },
+  { key: 'contact', screen: lazyScreen(() => import('../screens/info/ContactScreen'), 'ContactScreen', contactFrame) },
   { key: 'offers', screen: OffersScreen },
-  { key: 'addMeal', screen: lazyScreen(() => import('../screens/orders/AddMealScreen'), 'AddMealScreen') },
-  { key: 'userOrderDetails', screen: lazyScreen(() => import('../screens/orders/OrderDetailsScreen'), 'OrderDetailsScreen') },
-  { key: 'registerMerchant', screen: lazyScreen(() => import('../screens/accounts/RegisterMerchantScreen'), 'RegisterMerchantScreen') },
+  { key: 'addMeal', screen: lazyScreen(() => import('../screens/orders/AddMealScreen'), 'AddMealScreen', addMealFrame) },
+  { key: 'userOrderDetails', screen: lazyScreen(() => import('../screens/orders/OrderDetailsScreen'), 'OrderDetailsScreen', orderDetailsFrame) },
+  { key: 'registerMerchant', screen: lazyScreen(() => import('../screens/accounts/RegisterMerchantScreen'), 'RegisterMerchantScreen', registerMerchantFrame) },
   { key: 'offerDetails2', screen: OfferDetailsScreen },
   { key: 'offerDetails', screen: OfferDetailsScreen },
-  { key: 'registerUser', screen: lazyScreen(() => import('../screens/accounts/RegisterUserScreen'), 'RegisterUserScreen') },
+  { key: 'registerUser', screen: lazyScreen(() => import('../screens/accounts/RegisterUserScreen'), 'RegisterUserScreen', registerUserFrame) },
   { key: 'customerPage', screen: CustomerPageScreen },
   { key: 'categories', screen: CategoriesScreen },
   { key: 'familiesServices', screen: FamiliesServicesScreen },

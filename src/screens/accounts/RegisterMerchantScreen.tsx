@@ -17,6 +17,7 @@ import { useSingleSend } from '../../lib/useSingleSend';
 
 import { accountFields, RegistrationForm, sendRegistration, termsAccepted, type InputField } from './registration';
 import { merchantTexts, registerTexts } from './texts';
+import { registerMerchantFrame } from './frames';
 
 const storeFields = [
   { name: 'store', placeholder: merchantTexts.store, rules: ['required', 'minLength:3'], messages: [texts.required, registerTexts.nameInvalid], icon: icons.home },
@@ -74,11 +75,7 @@ export function RegisterMerchantScreen({ navigation }: ScreenProps<'registerMerc
     });
 
   return (
-    <ScreenFrame
-      testID="registerMerchant-screen"
-      background="form"
-      header={{ title: merchantTexts.title, titleSize: 3, menu: false, transparent: true, gapBelow: 5 }}
-    >
+    <ScreenFrame testID="registerMerchant-screen" {...registerMerchantFrame}>
       <RegistrationForm
         scene="registerMerchant"
         fields={merchantFields}

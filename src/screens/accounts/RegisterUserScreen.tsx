@@ -7,7 +7,7 @@ import { isPasswordMatch, useValidatedForm } from '../../components/form';
 import { useSingleSend } from '../../lib/useSingleSend';
 
 import { accountFields, RegistrationForm, sendRegistration, termsAccepted } from './registration';
-import { registerTexts } from './texts';
+import { registerUserFrame } from './frames';
 
 export function RegisterUserScreen({ navigation }: ScreenProps<'registerUser'>) {
   const form = useValidatedForm({ fields: accountFields, rules: { isPasswordMatch } });
@@ -25,11 +25,7 @@ export function RegisterUserScreen({ navigation }: ScreenProps<'registerUser'>) 
     });
 
   return (
-    <ScreenFrame
-      testID="registerUser-screen"
-      background="form"
-      header={{ title: registerTexts.title, titleSize: 3, menu: false, transparent: true, gapBelow: 10 }}
-    >
+    <ScreenFrame testID="registerUser-screen" {...registerUserFrame}>
       <RegistrationForm
         scene="registerUser"
         fields={accountFields}

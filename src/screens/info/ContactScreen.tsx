@@ -12,6 +12,7 @@ import { FormField, SubmitButton, useValidatedForm } from '../../components/form
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
 import { useSingleSend } from '../../lib/useSingleSend';
 import { contactTexts } from './texts';
+import { contactFrame } from './frames';
 
 const fields = [
   { name: 'name', placeholder: contactTexts.name, icon: icons.person, rules: ['required'], messages: [texts.required] },
@@ -48,7 +49,7 @@ export function ContactScreen(_props: ScreenProps<'contact'>) {
     });
 
   return (
-    <ScreenFrame testID="contact-screen" header={{ title: contactTexts.title }}>
+    <ScreenFrame testID="contact-screen" {...contactFrame}>
       <KeyboardAwareScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           {fields.map((field) => (

@@ -1,8 +1,8 @@
 import { ScreenFrame } from '../../shell/ScreenFrame';
 
-import { termsTexts } from './texts';
+import { termsFrame } from './frames';
 
 // The app holds no terms text yet: the scene is its frame.
 export function TermsScreen() {
-  return <ScreenFrame testID="terms-screen" header={{ title: termsTexts.title }} />;
+  return <ScreenFrame testID="terms-screen" {...termsFrame} />;
 }

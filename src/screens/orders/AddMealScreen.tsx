@@ -27,6 +27,7 @@ import { useSingleSend } from '../../lib/useSingleSend';
 
 import { usePicturePicker } from './picturePicker';
 import { addMealTexts } from './texts';
+import { addMealFrame } from './frames';
 
 const required = { rules: ['required'], messages: [texts.required] } as const;
 const FIELDS = [
@@ -99,7 +100,7 @@ export function AddMealScreen({ navigation }: ScreenProps<'addMeal'>) {
       : categories.map((category, index) => ({ label: shownText(category.name), value: String(index) }));
 
   return (
-    <ScreenFrame testID="addMeal-screen" header={{ title: addMealTexts.title }}>
+    <ScreenFrame testID="addMeal-screen" {...addMealFrame}>
       <KeyboardAwareScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Pressable

@@ -15,6 +15,7 @@ import { AppText } from '../../components/AppText';
 
 import { OrderMap } from './OrderMap';
 import { orderDetailsTexts } from './texts';
+import { orderDetailsFrame } from './frames';
 
 type Drawable = { record: OrderRecord; latitude: number; longitude: number };
 
@@ -54,7 +55,7 @@ export function OrderDetailsScreen({ route }: ScreenProps<'userOrderDetails'>) {
   }, []);
 
   return (
-    <ScreenFrame testID="userOrderDetails-screen" header={{ title: orderDetailsTexts.title }}>
+    <ScreenFrame testID="userOrderDetails-screen" {...orderDetailsFrame}>
       {busy ? (
         <ActivityIndicator
           style={styles.busy}
