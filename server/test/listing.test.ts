@@ -1,13 +1,15 @@
 import { ensureDemoPictures } from '../src/pictures';
 import { startPagedLocalBucket, type LocalBucket } from './helpers/bucket';
-import { jpegBytes, startTestServer, type TestServer } from './helpers/support';
+import { engine, jpegBytes, startTestServer, type TestServer } from './helpers/support';
 
-// Listing a thousand names a page, a bucket on a busy machine may take its time.
 // Past the thousand names one page of a bucket listing holds, and sorting before the demo pictures.
 const MANY = 1_005;
 const manyName = (i: number) => `demo-a-${String(i).padStart(4, '0')}.jpg`;
 
-describe.each(['folder', 'bucket'] as const)('a %s of more than a thousand pictures', (where) => {
+// The listing does not touch the database: the bucket, slow to list on a busy machine, is listed on one engine's leg.
+const stores = engine === 'sqlite' ? (['folder', 'bucket'] as const) : (['folder'] as const);
+
+describe.each(stores)('a %s of more than a thousand pictures', (where) => {
   let bucket: LocalBucket | null = null;
   let server: TestServer;
   beforeAll(async () => {

@@ -8,7 +8,12 @@ import { fontFiles } from './fonts';
 // time. So the faces are declared once, in the element expo-font reads (its isLoaded looks there, and
 // the icons then never load their font again), and the browser is asked to load them.
 const STYLE_ID = 'expo-generated-fonts';
-const GIVE_UP_MS = 12_000;
+
+/**
+ * A browser may fetch a font slowly: home waits for it at most this long past the splash, then
+ * shows with the fallback font, and the app's font takes over when it arrives (`swap`).
+ */
+export const FONT_WAIT_PAST_SPLASH_MS: number | null = 1000;
 
 function declareFaces(): string[] {
   const names = Object.keys(fontFiles);
@@ -16,7 +21,7 @@ function declareFaces(): string[] {
   const style = document.createElement('style');
   style.id = STYLE_ID;
   style.textContent = Object.entries(fontFiles)
-    .map(([name, file]) => `@font-face{font-family:${JSON.stringify(name)};src:url(${JSON.stringify(Asset.fromModule(file).uri)});font-display:auto}`)
+    .map(([name, file]) => `@font-face{font-family:${JSON.stringify(name)};src:url(${JSON.stringify(Asset.fromModule(file).uri)});font-display:swap}`)
     .join('');
   document.head.appendChild(style);
   return names;
@@ -25,8 +30,7 @@ function declareFaces(): string[] {
 const loading: Promise<unknown> = (() => {
   const names = declareFaces();
   if (typeof document === 'undefined' || !document.fonts) return Promise.resolve();
-  const loads = Promise.allSettled(names.map((name) => document.fonts.load(`16px ${JSON.stringify(name)}`)));
-  return Promise.race([loads, new Promise((resolve) => setTimeout(resolve, GIVE_UP_MS))]);
+  return Promise.allSettled(names.map((name) => document.fonts.load(`16px ${JSON.stringify(name)}`)));
 })();
 
 /** True once the app's fonts are loaded, or have failed to (the app then draws with the system font). */
