@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { apiUrl, consoleUrl, phoneContext, shot, stackForFile, watchErrors, webUrl } from './harness';
+import { join } from 'node:path';
+
+import { apiUrl, consoleUrl, phoneContext, ROOT, shot, stackForFile, watchErrors, webUrl } from './harness';
 import { consoleSignIn, desktopContext, menuItem, openConsole, row, unexpected } from './console-steps';
-import { menuEntry, scene, signIn, toast } from './steps';
+import { menuEntry, scene, signedIn, signIn, tapInList, toast } from './steps';
 
 // The demo family of the demo merchant, as the seed writes them.
 const family = { name: 'مطبخ أم محمد', merchantMobile: '0500000002', merchantPassword: 'merchant123' };
 const reason = 'شكاوى متكررة من العملاء';
+const customer = { mobile: '0500000001', password: 'customer123' };
 
 const stack = stackForFile();
 
@@ -67,6 +70,74 @@ test('an operator suspends a family: the app no longer lists it and its merchant
   await context.close();
 });
 
+test('an operator adds a category with a picture and drags it first: the app lists it first', async () => {
+  const category = 'أطباق شعبية';
+  const context = await desktopContext(stack.browser);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await openConsole(page, '#/categories');
+  await consoleSignIn(page);
+  await page.getByRole('table', { name: 'التصنيفات' }).waitFor();
+  const before = await page.locator('tbody tr').count();
+
+  await page.getByRole('link', { name: 'إنشاء' }).click();
+  await page.getByRole('textbox', { name: 'اسم التصنيف' }).fill(category);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('أفلت صورة هنا لرفعها، أو انقر لاختيارها.').click();
+  await (await chooser).setFiles(join(ROOT, 'src', 'assets', 'food1.jpg'));
+  await page.locator('.RaImageField-image').waitFor();
+  await shot(page, 'console-category-create');
+  await page.getByRole('button', { name: 'حفظ' }).click();
+
+  const added = row(page, category);
+  await added.waitFor();
+  assert.equal(await page.locator('tbody tr').count(), before + 1);
+  assert.match(await page.locator('tbody tr').last().innerText(), new RegExp(category));
+  await added.dragTo(page.locator('tbody tr').first());
+  await page.getByText('حُفظ الترتيب الجديد').waitFor();
+  await page.waitForFunction((name) => document.querySelector('tbody tr')?.textContent?.includes(name), category);
+  await shot(page, 'console-categories');
+
+  const answer = (await (await fetch(`${apiUrl}categories`)).json()) as { categories: { name: string; image?: string }[] };
+  assert.equal(answer.categories[0].name, category);
+  const phone = await phoneContext(stack.browser);
+  const app = await phone.newPage();
+  await app.goto(webUrl);
+  const home = scene(app, 'userHome');
+  await home.getByTestId('family-card').first().waitFor();
+  // A family's categories are for signed-in customers.
+  await menuEntry(app, 'تسجيل الدخول');
+  await signIn(app, customer.mobile, customer.password);
+  await signedIn(app);
+  await tapInList(app, home.getByTestId('family-list'), home.getByTestId('family-card').filter({ hasText: 'بيت الكبسة' }));
+  await scene(app, 'categories').getByTestId('category-tile').first().waitFor();
+  assert.match(await scene(app, 'categories').getByTestId('category-tile').first().innerText(), new RegExp(category));
+  await phone.close();
+  assert.deepEqual(unexpected(errors), []);
+  await context.close();
+});
+
+test('an operator hides a meal after confirming, and shows it again', async () => {
+  const context = await desktopContext(stack.browser);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await openConsole(page, '#/meals');
+  await consoleSignIn(page);
+  const first = page.locator('tbody tr').first();
+  await first.getByRole('button', { name: 'إخفاء الوجبة' }).waitFor();
+  const meal = (await first.locator('td').first().innerText()).trim();
+  await shot(page, 'console-meals');
+  await first.getByRole('button', { name: 'إخفاء الوجبة' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('لن تظهر هذه الوجبة في التطبيق. تبقى في الطلبات السابقة.').waitFor();
+  await dialog.getByRole('button', { name: 'إخفاء الوجبة' }).click();
+  await row(page, meal).getByText('مخفية').waitFor();
+  await row(page, meal).getByRole('button', { name: 'إظهار الوجبة' }).click();
+  await row(page, meal).getByText('ظاهرة').waitFor();
+  assert.deepEqual(unexpected(errors), []);
+  await context.close();
+});
+
 test('an owner adds a staff operator, who sees no operators screen and whose request for it is refused', async () => {
   const context = await desktopContext(stack.browser);
   const page = await context.newPage();
@@ -120,7 +191,8 @@ test('a session ended elsewhere sends the operator to sign in, and back to the s
   await row(page, 'بيت الكبسة').waitFor();
   assert.equal(await page.getByPlaceholder('بحث').inputValue(), 'الكبسة');
   assert.deepEqual(
-    unexpected(errors).filter((e) => !/^401 .*\/console\/api\/families/.test(e)),
+    // The reload cuts short what the page was asking, and the ended session refuses the rest.
+    unexpected(errors).filter((e) => !/^(401 |request failed: ).*\/console\/api\/families/.test(e)),
     [],
   );
   await context.close();

@@ -44,7 +44,7 @@ export const consoleArabic = {
     },
     cities: {
       name: named('المدينة', 'المدن'),
-      fields: { id: 'الرقم', name: 'اسم المدينة', q: 'بحث' },
+      fields: { id: 'الرقم', name: 'اسم المدينة', families: 'عدد الأسر' },
     },
     offers: {
       name: named('العرض', 'العروض'),

@@ -9,8 +9,6 @@ import {
   DeleteButton,
   Edit,
   EditButton,
-  ImageField,
-  ImageInput,
   List,
   SimpleForm,
   TextInput,
@@ -19,6 +17,7 @@ import {
 import { useState } from 'react';
 
 import type { ConsoleDataProvider } from '../api/dataProvider';
+import { PictureInput } from '../shell/PictureInput';
 import { sizes } from '../shell/theme';
 import { moved } from './reorder';
 
@@ -139,9 +138,7 @@ export function CategoryCreate() {
     <Create redirect="list">
       <SimpleForm>
         <TextInput source="name" validate={required()} />
-        <ImageInput source="picture" accept={{ 'image/jpeg': [], 'image/png': [] }} validate={required()}>
-          <ImageField source="src" />
-        </ImageInput>
+        <PictureInput source="picture" validate={required()} />
       </SimpleForm>
     </Create>
   );

@@ -6,7 +6,7 @@ import {
   Edit,
   EditButton,
   List,
-  SearchInput,
+  NumberField,
   SimpleForm,
   TextField,
   TextInput,
@@ -14,9 +14,10 @@ import {
 
 export function CityList() {
   return (
-    <List exporter={false} sort={{ field: 'name', order: 'ASC' }} filters={[<SearchInput key="q" source="q" alwaysOn />]}>
+    <List exporter={false} sort={{ field: 'name', order: 'ASC' }}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="name" />
+        <NumberField source="families" sortable={false} />
         <EditButton label="console.action.rename" />
         <DeleteButton mutationMode="pessimistic" />
       </Datagrid>

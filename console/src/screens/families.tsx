@@ -7,7 +7,6 @@ import {
   EditButton,
   FunctionField,
   ImageField,
-  ImageInput,
   List,
   NumberField,
   NumberInput,
@@ -25,6 +24,7 @@ import {
 } from 'ra-ui-materialui';
 
 import { ActionButton } from '../shell/ActionButton';
+import { PictureInput } from '../shell/PictureInput';
 import { familyStates, mealStates } from '../shell/choices';
 import { AmountField, StateField, TimeField } from '../shell/fields';
 import { formats } from '../shell/format';
@@ -143,9 +143,7 @@ export function FamilyEdit() {
         </ReferenceInput>
         <NumberInput source="deliveryPrice" min={0} step={0.5} validate={required()} />
         <NumberInput source="minimumOrder" min={0} step={0.5} validate={required()} />
-        <ImageInput source="picture" accept={{ 'image/jpeg': [], 'image/png': [] }}>
-          <ImageField source="src" />
-        </ImageInput>
+        <PictureInput source="picture" />
       </SimpleForm>
     </Edit>
   );
