@@ -279,6 +279,8 @@ const GOOD_CACHED_ACCOUNTS = 50_000;
  */
 export class GoodAddresses {
   private readonly known = new Map<string, { digests: Set<string>; at: number }>();
+  // A flood repeats one account and address: its digest is worked out once.
+  private readonly digests = new Map<string, string>();
 
   constructor(private readonly db: Db) {}
 
@@ -286,8 +288,19 @@ export class GoodAddresses {
     return createHash('sha256').update(`${account}\n${address}`).digest();
   }
 
+  private hexDigest(account: string, address: string): string {
+    const pair = `${account}\n${address}`;
+    let d = this.digests.get(pair);
+    if (d === undefined) {
+      d = this.digest(account, address).toString('hex');
+      if (this.digests.size >= GOOD_CACHED_ACCOUNTS) this.digests.clear();
+      this.digests.set(pair, d);
+    }
+    return d;
+  }
+
   async has(account: string, address: string): Promise<boolean> {
-    const d = this.digest(account, address).toString('hex');
+    const d = this.hexDigest(account, address);
     const cached = this.known.get(account);
     if (cached && Date.now() - cached.at < GOOD_FRESH_MS) return cached.digests.has(d);
     const rows = await this.db.selectFrom('good_addresses').select('digest').where('account', '=', account).execute();
