@@ -52,7 +52,7 @@ export function AuditList() {
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TimeField source="at" />
         <FunctionField source="operator" sortable={false} render={() => <OperatorName />} />
-        <TextField source="kind" />
+        <TextField source="kind" sortable={false} />
         <TextField source="target" sortable={false} />
         <FunctionField source="before" sortable={false} render={() => <Values source="before" />} />
         <FunctionField source="after" sortable={false} render={() => <Values source="after" />} />

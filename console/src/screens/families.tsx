@@ -112,8 +112,9 @@ export function FamilyShow() {
               <TextField source="id" />
               <TimeField source="createdAt" />
               <TextField source="customer.mobile" sortable={false} />
-              <AmountField source="total" />
-              <StateField source="state" />
+              <TextField source="mealName" sortable={false} />
+              <AmountField source="value" />
+              <StateField source="state" sortable={false} />
             </Datagrid>
           </ReferenceManyField>
         </TabbedShowLayout.Tab>

@@ -4,7 +4,7 @@ import { useRecordContext } from 'ra-core';
 import { Datagrid, List, SelectInput, TextField } from 'ra-ui-materialui';
 
 import { ActionButton } from '../shell/ActionButton';
-import { StateField, TimeField } from '../shell/fields';
+import { HandledField, TimeField } from '../shell/fields';
 
 const messageStates = [
   { id: 'unread', name: 'console.state.unread' },
@@ -13,12 +13,12 @@ const messageStates = [
 
 function MessageText() {
   const record = useRecordContext();
-  return <Typography sx={{ whiteSpace: 'pre-wrap', p: 1 }}>{record?.message ?? record?.text}</Typography>;
+  return <Typography sx={{ whiteSpace: 'pre-wrap', p: 1 }}>{record?.message}</Typography>;
 }
 
 function HandleButton() {
   const record = useRecordContext();
-  if (!record || record.state === 'handled' || record.handledAt) return null;
+  if (!record || record.handled) return null;
   return <ActionButton action="handle" label="console.action.handle" icon={<DoneIcon />} resource="messages" />;
 }
 
@@ -27,11 +27,12 @@ export function MessageList() {
     <List exporter={false} filters={[<SelectInput key="state" source="state" choices={messageStates} alwaysOn />]} sort={{ field: 'createdAt', order: 'DESC' }}>
       <Datagrid bulkActionButtons={false} rowClick="expand" expand={<MessageText />}>
         <TimeField source="createdAt" />
-        <TextField source="name" />
-        <TextField source="mobile" sortable={false} />
+        <TextField source="name" sortable={false} />
+        <TextField source="email" sortable={false} />
         <TextField source="subject" sortable={false} emptyText="-" />
-        <StateField source="state" />
+        <HandledField source="handled" sortable={false} />
         <TextField source="handledBy.name" sortable={false} emptyText="-" />
+        <TimeField source="handledAt" sortable={false} emptyText="-" />
         <HandleButton />
       </Datagrid>
     </List>

@@ -42,11 +42,11 @@ export function OfferList() {
     <List exporter={false} filters={filters} filterDefaultValues={{ state: 'active' }} sort={{ field: 'id', order: 'DESC' }}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="mealName" sortable={false} />
-        <TextField source="familyName" sortable={false} />
-        <AmountField source="price" />
+        <TextField source="familyName" sortBy="familyId" />
+        <AmountField source="price" sortable={false} />
         <AmountField source="offerPrice" />
-        <TimeField source="endsAt" />
-        <StateField source="state" />
+        <TimeField source="endsAt" emptyText="-" />
+        <StateField source="state" sortable={false} />
         <OfferRowActions />
       </Datagrid>
     </List>

@@ -11,6 +11,7 @@ import {
   SelectInput,
   Show,
   SimpleShowLayout,
+  NumberField,
   TextField,
   TextInput,
   TopToolbar,
@@ -70,8 +71,10 @@ export function OrderList() {
         <TimeField source="createdAt" />
         <TextField source="familyName" sortable={false} />
         <TextField source="customer.mobile" sortable={false} />
-        <AmountField source="total" />
-        <StateField source="state" />
+        <TextField source="mealName" sortable={false} />
+        <NumberField source="quantity" sortable={false} />
+        <AmountField source="value" />
+        <StateField source="state" sortable={false} />
       </Datagrid>
     </List>
   );
@@ -80,7 +83,7 @@ export function OrderList() {
 interface Line {
   mealName: string;
   quantity: number;
-  price: number;
+  unitPrice: number;
   additions?: { name: string; price: number }[];
 }
 
@@ -103,7 +106,7 @@ function OrderLines() {
           <TableRow key={i}>
             <TableCell>{line.mealName}</TableCell>
             <TableCell>{formats.count(line.quantity)}</TableCell>
-            <TableCell>{formats.amount(line.price)}</TableCell>
+            <TableCell>{formats.amount(line.unitPrice)}</TableCell>
             <TableCell>{(line.additions ?? []).map((a) => `${a.name} (${formats.amount(a.price)})`).join('، ')}</TableCell>
           </TableRow>
         ))}
@@ -145,7 +148,8 @@ export function OrderShow() {
         <TextField source="familyName" />
         <TextField source="customer.name" />
         <TextField source="customer.mobile" />
-        <AmountField source="total" />
+        <TimeField source="deliveredDate" />
+        <AmountField source="value" />
         <Labeled source="lines">
           <OrderLines />
         </Labeled>

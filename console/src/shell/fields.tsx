@@ -29,12 +29,21 @@ export function TimeField({ source, emptyText = '' }: FieldProps) {
   return <span>{typeof value === 'string' ? formats.dateTime(value) : emptyText}</span>;
 }
 
-/** Whether an account or an operator may sign in, from its `disabled` flag. */
+/** Whether an account or an operator may sign in: an account says its state, an operator its `disabled` flag. */
 export function EnabledField(_props: FieldProps) {
   const record = useRecordContext();
   const translate = useTranslate();
   if (!record) return null;
-  const state = record.disabled ? 'disabled' : 'enabled';
+  const state = record.disabled === true || record.state === 'disabled' ? 'disabled' : 'enabled';
+  return <Chip size="small" color={STATE_COLORS[state]} label={translate(`console.state.${state}`)} />;
+}
+
+/** A contact message read and handled, or still waiting for an operator. */
+export function HandledField(_props: FieldProps) {
+  const record = useRecordContext();
+  const translate = useTranslate();
+  if (!record) return null;
+  const state = record.handled ? 'handled' : 'unread';
   return <Chip size="small" color={STATE_COLORS[state]} label={translate(`console.state.${state}`)} />;
 }
 
