@@ -18,14 +18,16 @@ requests put them straight after the path (\`get/families&page=1\`). Every refus
  * same schema, with that service's own address.
  */
 function withCities(document: Record<string, unknown>): Record<string, unknown> {
-  const { summary, tags, response } = routes.cities;
+  const { summary, operationId, tags, security, response } = routes.cities;
   const { 200: ok, 500: failed, 503: unavailable } = response;
   const json = (schema: unknown) => ({ 'application/json': { schema } });
   const paths = document.paths as Record<string, unknown>;
   paths['/api/cities/all'] = {
     get: {
       summary,
+      operationId,
       tags,
+      security,
       servers: [
         {
           url: 'http://{host}:{port}',
@@ -55,7 +57,15 @@ function filesAsBinary(value: unknown): unknown {
 const OPTIONS: SwaggerOptions = {
   openapi: {
     openapi: '3.1.0',
-    info: { title: 'Marketplace backend', version, description: DESCRIPTION },
+    info: {
+      title: 'Marketplace backend',
+      version,
+      description: DESCRIPTION,
+      // The project is private and grants no licence; `UNLICENSED` is npm's word for that.
+      license: { name: 'UNLICENSED: private, all rights reserved' },
+    },
+    // Every address is relative to the server the document is read from; cities/all names its own.
+    servers: [{ url: '/' }],
     tags: [
       { name: 'catalogue', description: 'families, categories, meals, offers and additions' },
       { name: 'accounts', description: 'sign-in, registration, own record, contact' },

@@ -58,17 +58,22 @@ export const CitiesAnswer = Type.Array(Type.Object({ c_id: Type.Integer(), c_nam
 export const catalogue = {
   families: {
     summary: 'get/families: one page of families, best rated first',
+    operationId: 'getFamilies',
     tags: ['catalogue'],
+    security: [],
     params: TrailingParams('`&page=N` straight after the path', '&page=1'),
     response: answers(FamiliesAnswer, 'the families of the page', 400),
   },
   categories: {
     summary: 'categories: every category',
+    operationId: 'getCategories',
     tags: ['catalogue'],
+    security: [],
     response: answers(CategoriesAnswer, 'the categories'),
   },
   products: {
     summary: "get/products: one page of a family's meals in one category",
+    operationId: 'getProducts',
     tags: ['catalogue'],
     security: authorization,
     params: PathParams('`store_id=ID&category=ID&page=N`', 'store_id=1&category=2&page=1'),
@@ -76,6 +81,7 @@ export const catalogue = {
   },
   offers: {
     summary: 'get/offers: one page of the meals on offer, of all families',
+    operationId: 'getOffers',
     tags: ['catalogue'],
     security: authorization,
     params: TrailingParams('`&page=N` straight after the path', '&page=1'),
@@ -83,18 +89,24 @@ export const catalogue = {
   },
   services: {
     summary: 'family/get/services: the additions offered with a meal',
+    operationId: 'getFamilyServices',
     tags: ['catalogue'],
+    security: [],
     params: PathParams('`product_id=ID`', 'product_id=1'),
     response: answers(ServicesAnswer, 'the additions, none for a meal without', 400, 404),
   },
   cities: {
     summary: 'cities/all: the cities a store can be in, as a bare list (second service)',
+    operationId: 'getCities',
     tags: ['cities'],
+    security: [],
     response: answers(CitiesAnswer, 'the cities, in the order the picker shows them'),
   },
   picture: {
     summary: 'a stored picture, served with its real type',
+    operationId: 'getPicture',
     tags: ['pictures'],
+    security: [],
     params: Type.Object({ name: Str() }),
     response: {
       200: {

@@ -241,6 +241,7 @@ const route = (operationId: string, summary: string) => ({ operationId, summary,
 export const consoleRoutes = {
   signIn: {
     ...route('consoleSignIn', 'signs an operator in: sets the session cookie, answers the CSRF proof'),
+    security: [],
     body: SignInBody,
     response: answers(SessionAnswer, 200, 'signed in', 400, 415, 429),
   },

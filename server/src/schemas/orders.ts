@@ -118,6 +118,7 @@ export const AddMealAnswer = Type.Object({ success: Type.Literal(1), product_id:
 export const orders = {
   createOrder: {
     summary: 'user/create_order: one meal of the cart becomes one order (customers)',
+    operationId: 'userCreateOrder',
     tags: ['orders'],
     security: authorization,
     consumes: ['multipart/form-data'],
@@ -126,6 +127,7 @@ export const orders = {
   },
   orders: {
     summary: "get/orders: one page of the caller's orders with one status",
+    operationId: 'getOrders',
     tags: ['orders'],
     security: authorization,
     params: PathParams(
@@ -136,6 +138,7 @@ export const orders = {
   },
   order: {
     summary: 'get/order: one order, for its customer and its merchant',
+    operationId: 'getOrder',
     tags: ['orders'],
     security: authorization,
     params: PathParams('`order_id=ID`', 'order_id=1'),
@@ -143,6 +146,7 @@ export const orders = {
   },
   acceptOrder: {
     summary: "family/okay_order: the store's merchant accepts a waiting order",
+    operationId: 'familyOkayOrder',
     tags: ['orders'],
     security: authorization,
     body: OrderDecisionBody,
@@ -150,6 +154,7 @@ export const orders = {
   },
   refuseOrder: {
     summary: "family/refused_order: the store's merchant refuses a waiting order",
+    operationId: 'familyRefusedOrder',
     tags: ['orders'],
     security: authorization,
     body: OrderDecisionBody,
@@ -157,6 +162,7 @@ export const orders = {
   },
   addMeal: {
     summary: 'family/add_product: a merchant publishes a meal with its picture',
+    operationId: 'familyAddProduct',
     tags: ['orders'],
     security: authorization,
     consumes: ['multipart/form-data'],
