@@ -34,7 +34,8 @@ beforeAll(async () => {
   consoleRoutes = all
     .filter((r) => r.path.startsWith('/console/api/') && !(r.method === 'POST' && r.path === '/console/api/session'))
     .map(({ method, path }) => ({ method, path }));
-  appRoutes = all.filter((r) => r.path.startsWith('/api/') && r.security).map(({ method, path }) => ({ method, path }));
+  // `security: []` marks a public operation.
+  appRoutes = all.filter((r) => r.path.startsWith('/api/') && (r.security?.length ?? 0) > 0).map(({ method, path }) => ({ method, path }));
 
   const o = await newOperator(server, 'owner');
   ownerSession = await signIn(server, o.email, o.password);
