@@ -16,7 +16,7 @@ import { useLoadOnce } from '../../lib/useLoadOnce';
 import { useSingleSend } from '../../lib/useSingleSend';
 
 import { accountFields, RegistrationForm, sendRegistration, termsAccepted, type InputField } from './registration';
-import { merchantTexts, registerTexts } from './texts';
+import { merchantTexts, registerTexts } from './registerTexts';
 import { registerMerchantFrame } from './frames';
 
 const storeFields = [

@@ -5,7 +5,7 @@ import { texts } from '../../shell/texts';
 import { offeredChoices, pickChoice } from '../../testing/choices';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
 
-import { merchantTexts, registerTexts } from './texts';
+import { merchantTexts, registerTexts } from './registerTexts';
 import { deferred } from '../../testing/deferred';
 
 import { renderScene } from './testing';

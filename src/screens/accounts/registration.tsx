@@ -13,7 +13,7 @@ import { AppText } from '../../components/AppText';
 import { Icon } from '../../components/Icon';
 import { FormField, SubmitButton, type FieldRules, type ValidatedForm } from '../../components/form';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
-import { registerTexts } from './texts';
+import { registerTexts } from './registerTexts';
 
 /** A form field with the way it is drawn. */
 export type InputField<N extends string> = FieldRules & {

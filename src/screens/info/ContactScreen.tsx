@@ -11,7 +11,7 @@ import { colors, wp } from '../../shell/theme';
 import { FormField, SubmitButton, useValidatedForm } from '../../components/form';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
 import { useSingleSend } from '../../lib/useSingleSend';
-import { contactTexts } from './texts';
+import { contactTexts } from './contactTexts';
 import { contactFrame } from './frames';
 
 const fields = [

@@ -10,7 +10,7 @@ import { texts } from '../../shell/texts';
 import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
 
 import { ContactScreen } from './ContactScreen';
-import { contactTexts } from './texts';
+import { contactTexts } from './contactTexts';
 
 jest.mock('../../api', () => ({ ...jest.requireActual('../../api'), contactUs: jest.fn() }));
 jest.mock('../../components/ToastHost', () => ({ ...jest.requireActual('../../components/ToastHost'), showToast: jest.fn() }));

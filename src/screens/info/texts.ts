@@ -1,16 +1,8 @@
-/** The texts of the information screens. */
-export const contactTexts = {
-  title: 'تواصل معنا',
-  name: 'الاسم',
-  mail: 'البريد الاليكتروني',
-  topic: 'الموضوع',
-  message: 'الرسالة',
-  send: 'إرسال',
-  mailInvalid: 'ادخل بريد اليكتروني صحيح',
-  sent: 'تم ارسال رسالتك بنجاح',
-  failed: 'حدث خطأ يرجي المحاولة لاحقا',
-} as const;
-
-export const termsTexts = {
-  title: 'الشروط والأحكام',
+/**
+ * Titles of the information screens, which load when first opened: their frame is drawn at once,
+ * before their file arrives.
+ */
+export const titles = {
+  terms: 'الشروط والأحكام',
+  contact: 'تواصل معنا',
 } as const;

@@ -26,7 +26,7 @@ import { showToast, SUCCESS_TOAST_MS } from '../../components/ToastHost';
 import { useSingleSend } from '../../lib/useSingleSend';
 
 import { usePicturePicker } from './picturePicker';
-import { addMealTexts } from './texts';
+import { addMealTexts } from './addMealTexts';
 import { addMealFrame } from './frames';
 
 const required = { rules: ['required'], messages: [texts.required] } as const;

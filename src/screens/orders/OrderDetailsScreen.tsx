@@ -14,7 +14,7 @@ import { colors, fs, hp, wp } from '../../shell/theme';
 import { AppText } from '../../components/AppText';
 
 import { OrderMap } from './OrderMap';
-import { orderDetailsTexts } from './texts';
+import { orderDetailsTexts } from './orderDetailsTexts';
 import { orderDetailsFrame } from './frames';
 
 type Drawable = { record: OrderRecord; latitude: number; longitude: number };

@@ -3,7 +3,7 @@ import MapView, { Marker } from 'react-native-maps';
 import { colors } from '../../shell/theme';
 
 import { REGION_SPAN, type OrderMapProps } from './orderMapProps';
-import { orderMapTexts } from './texts';
+import { orderMapTexts } from './orderDetailsTexts';
 
 export function OrderMap({ latitude, longitude, style }: OrderMapProps) {
   return (

@@ -7,7 +7,7 @@ import { View } from 'react-native';
 import { colors } from '../../shell/theme';
 
 import { REGION_SPAN, type OrderMapProps } from './orderMapProps';
-import { orderMapTexts } from './texts';
+import { orderMapTexts } from './orderDetailsTexts';
 
 /** A red drop pin drawn in CSS: leaflet's own marker pictures do not survive bundling. */
 function pinIcon(latitude: number, longitude: number): L.DivIcon {

@@ -1,7 +1,7 @@
 import type { FrameLook } from '../../shell/ScreenFrame';
 
-import { addMealTexts, orderDetailsTexts } from './texts';
+import { titles } from './texts';
 
 // Also drawn while a screen's code is still on its way, so they stand apart from the screens.
-export const addMealFrame: FrameLook = { header: { title: addMealTexts.title } };
-export const orderDetailsFrame: FrameLook = { header: { title: orderDetailsTexts.title } };
+export const addMealFrame: FrameLook = { header: { title: titles.addMeal } };
+export const orderDetailsFrame: FrameLook = { header: { title: titles.orderDetails } };

@@ -5,7 +5,7 @@ import { Alert, Platform } from 'react-native';
 import type { PickedPicture } from '../../api';
 
 import { pickerOptions, pictureFrom, type PicturePicker } from './pickedPicture';
-import { pickerTexts } from './texts';
+import { pickerTexts } from './addMealTexts';
 
 async function cameraAllowed(): Promise<boolean> {
   try {

@@ -8,7 +8,7 @@ import { AppText } from '../../components/AppText';
 import { dialogName } from '../../components/dialogName';
 
 import { pickerOptions, pictureFrom, type PicturePicker } from './pickedPicture';
-import { pickerTexts } from './texts';
+import { pickerTexts } from './addMealTexts';
 
 /** Alert does nothing in the browser, so the choice is a window of ours; both choices open the file chooser. */
 export function usePicturePicker(onPicked: (picture: PickedPicture) => void): PicturePicker {
