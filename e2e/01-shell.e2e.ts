@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { phoneContext, servedPaths, shot, stackForFile, watchErrors, webUrl } from './harness';
+import { menuEntry, scene } from './steps';
 
 const stack = stackForFile();
 
@@ -62,5 +63,84 @@ test('paints the splash before any script and fetches only what the first card n
   await visit.getByTestId('terms-screen').waitFor();
   assert.ok(servedPaths.some((path) => /\/TermsScreen-[0-9a-f]+\.js$/.test(path)));
   assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test("keeps a lazy screen's frame while its file is held back and when it fails, so the scene can be left", async () => {
+  const context = await phoneContext(stack.browser);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let fail = false;
+  await context.route(/\/TermsScreen-[0-9a-f]+\.js$/, async (route) => {
+    if (fail) return route.abort();
+    await held;
+    return route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(webUrl);
+  await page.getByTestId('family-card').first().waitFor();
+
+  await menuEntry(page, 'الشروط والاحكام');
+  const waiting = page.getByTestId('screen-loading').filter({ visible: true });
+  await waiting.getByText('الشروط والأحكام', { exact: true }).waitFor();
+  await waiting.getByRole('button', { name: 'القائمة' }).waitFor();
+  await shot(page, 'shell-lazy-waiting');
+  await waiting.getByRole('button', { name: 'رجوع' }).click();
+  await scene(page, 'userHome').waitFor();
+
+  // A file that fails: the message stands in the same frame.
+  fail = true;
+  release();
+  const fresh = await context.newPage();
+  await fresh.goto(webUrl);
+  await fresh.getByTestId('family-card').first().waitFor();
+  await menuEntry(fresh, 'الشروط والاحكام');
+  const failed = fresh.getByTestId('screen-load-failed').filter({ visible: true });
+  await failed.getByText('الشروط والأحكام', { exact: true }).waitFor();
+  await shot(fresh, 'shell-lazy-failed');
+  await failed.getByRole('button', { name: 'رجوع' }).click();
+  await scene(fresh, 'userHome').waitFor();
+  await context.close();
+});
+
+test('draws the pickers without the browser arrow and their options dark on light', async () => {
+  const context = await phoneContext(stack.browser);
+  const page = await context.newPage();
+  await page.goto(webUrl);
+  await page.getByTestId('family-card').first().waitFor();
+  await menuEntry(page, 'تسجيل الدخول');
+  await scene(page, 'login').getByTestId('login-register-merchant').click();
+  const city = scene(page, 'registerMerchant').getByTestId('registerMerchant-city');
+  await city.locator('option').nth(1).waitFor({ state: 'attached' });
+  const look = await city.evaluate((select) => {
+    const luminance = (colour: string) => {
+      const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+      return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+    };
+    const style = getComputedStyle(select);
+    const options = Array.from((select as HTMLSelectElement).options).map((option) => getComputedStyle(option));
+    // An option without a background of its own is drawn on the browser's light list.
+    const backgrounds = options.map((o) => (o.backgroundColor === 'rgba(0, 0, 0, 0)' ? 'rgb(255, 255, 255)' : o.backgroundColor));
+    return {
+      appearance: style.appearance,
+      darkText: options.every((o) => luminance(o.color) < 0.35),
+      lightList: backgrounds.every((b) => luminance(b) > 0.8),
+      options: options.length,
+    };
+  });
+  assert.deepEqual(look, { appearance: 'none', darkText: true, lightList: true, options: look.options });
+  assert.ok(look.options > 1);
+  await context.close();
+});
+
+test('puts the scene in the main landmark and the side menu in a navigation landmark', async () => {
+  const context = await phoneContext(stack.browser);
+  const page = await context.newPage();
+  await page.goto(webUrl);
+  await page.getByTestId('family-card').first().waitFor();
+  assert.equal(await page.locator('main').count(), 1);
+  assert.equal(await page.locator('main').getByTestId('userHome-screen').count(), 1);
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByRole('navigation', { name: 'القائمة' }).getByRole('button', { name: 'تسجيل الدخول', exact: true }).waitFor();
   await context.close();
 });

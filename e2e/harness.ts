@@ -167,7 +167,8 @@ export function watchErrors(page: Page): string[] {
 
 /**
  * Saves the screen as it shows now into `screensDir` and audits it with axe-core: a violation of
- * impact serious or critical fails the test, so labels and roles stay right as screens change.
+ * impact moderate, serious or critical fails the test, so labels, roles and landmarks stay right
+ * as screens change.
  */
 export async function shot(page: Page, name: string) {
   mkdirSync(screensDir, { recursive: true });
@@ -195,7 +196,7 @@ declare global {
   }
 }
 
-const BLOCKING = ['serious', 'critical'];
+const BLOCKING = ['moderate', 'serious', 'critical'];
 // Printed, not failed: the colours are the app's given palette (grey, orange and red texts on
 // white fall short of 4.5:1).
 const ADVISORY = ['color-contrast'];
@@ -221,7 +222,7 @@ async function namedByEveryLine(page: Page, target: unknown[]): Promise<boolean>
   }, target[0]);
 }
 
-/** The serious and critical axe-core violations of the page as it shows now, one line per rule with its elements. */
+/** The moderate, serious and critical axe-core violations of the page as it shows now, one line per rule with its elements. */
 async function accessibilityFaults(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) await page.addScriptTag({ content: axe.source });
   const violations = await page.evaluate(async () => (await window.axe!.run(document, { resultTypes: ['violations'] })).violations);

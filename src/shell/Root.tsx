@@ -2,7 +2,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
-import { I18nManager, StyleSheet } from 'react-native';
+import { I18nManager, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { KeyboardProvider } from '../components/keyboard';
@@ -36,17 +36,20 @@ const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgr
 
 function SceneStack() {
   return (
-    <Scenes.Navigator
-      initialRouteName="userHome"
-      screenOptions={cardOptions}
-      screenLayout={({ children, navigation }) => (
-        <ErrorBoundary onHome={() => go(navigation, 'userHome')}>{children}</ErrorBoundary>
-      )}
-    >
-      {scenes.map(({ key, screen }) => (
-        <Scenes.Screen key={key} name={key} component={screen} />
-      ))}
-    </Scenes.Navigator>
+    // The main landmark of the web page: every scene's header and content stand in it.
+    <View role="main" style={styles.fill}>
+      <Scenes.Navigator
+        initialRouteName="userHome"
+        screenOptions={cardOptions}
+        screenLayout={({ children, navigation }) => (
+          <ErrorBoundary onHome={() => go(navigation, 'userHome')}>{children}</ErrorBoundary>
+        )}
+      >
+        {scenes.map(({ key, screen }) => (
+          <Scenes.Screen key={key} name={key} component={screen} />
+        ))}
+      </Scenes.Navigator>
+    </View>
   );
 }
 

@@ -75,7 +75,8 @@ function logOut(session: SessionStore) {
 export const SideMenu = observer(function SideMenu({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
   const session = useSession();
   const kind = menuKind(session);
-  if (kind === 'empty') return <View testID="side-menu-empty" style={styles.panel} />;
+  // A navigation landmark on the web, so the menu's entries stand in a named region of the page.
+  if (kind === 'empty') return <View testID="side-menu-empty" role="navigation" aria-label={texts.menu} style={styles.panel} />;
   const menu = menus[kind];
 
   const choose = (to: SceneKey | null) => {
@@ -85,7 +86,7 @@ export const SideMenu = observer(function SideMenu({ navigation }: Pick<DrawerCo
   };
 
   return (
-    <View testID={`side-menu-${kind}`} style={styles.panel}>
+    <View testID={`side-menu-${kind}`} role="navigation" aria-label={texts.menu} style={styles.panel}>
       <Backdrop source={menu.picture} />
       <View style={{ marginTop: hp(menu.top) }}>
         {menu.entries.map((item, index) => (
