@@ -112,23 +112,24 @@ test('draws the pickers without the browser arrow and their options dark on ligh
   await scene(page, 'login').getByTestId('login-register-merchant').click();
   const city = scene(page, 'registerMerchant').getByTestId('registerMerchant-city');
   await city.locator('option').nth(1).waitFor({ state: 'attached' });
-  const look = await city.evaluate((select) => {
-    const luminance = (colour: string) => {
-      const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).map(Number);
-      return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-    };
-    const style = getComputedStyle(select);
-    const options = Array.from((select as HTMLSelectElement).options).map((option) => getComputedStyle(option));
+  const seen = await city.evaluate((select) => ({
+    appearance: getComputedStyle(select).appearance,
+    options: Array.from((select as HTMLSelectElement).options).map((option) => {
+      const style = getComputedStyle(option);
+      return { color: style.color, background: style.backgroundColor };
+    }),
+  }));
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+    return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+  };
+  assert.equal(seen.appearance, 'none');
+  for (const option of seen.options) {
+    assert.ok(luminance(option.color) < 0.35, `an option in ${option.color}`);
     // An option without a background of its own is drawn on the browser's light list.
-    const backgrounds = options.map((o) => (o.backgroundColor === 'rgba(0, 0, 0, 0)' ? 'rgb(255, 255, 255)' : o.backgroundColor));
-    return {
-      appearance: style.appearance,
-      darkText: options.every((o) => luminance(o.color) < 0.35),
-      lightList: backgrounds.every((b) => luminance(b) > 0.8),
-      options: options.length,
-    };
-  });
-  assert.deepEqual(look, { appearance: 'none', darkText: true, lightList: true, options: look.options });
+    if (option.background !== 'rgba(0, 0, 0, 0)') assert.ok(luminance(option.background) > 0.8, `an option on ${option.background}`);
+  }
+  const look = { options: seen.options.length };
   assert.ok(look.options > 1);
   await context.close();
 });

@@ -1,6 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { Component, createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { BusyIndicator } from '../components/BusyIndicator';
 
 import { ErrorNotice } from './ErrorBoundary';
 import { go, type SceneNavigation } from './navigation';
@@ -71,7 +73,7 @@ export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K
 function Loading({ frame }: { frame: FrameLook }) {
   return (
     <ScreenFrame {...frame} testID="screen-loading" style={styles.middle}>
-      <ActivityIndicator color={colors.purple} size="large" />
+      <BusyIndicator color={colors.purple} size="large" />
     </ScreenFrame>
   );
 }
