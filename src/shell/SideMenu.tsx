@@ -1,5 +1,6 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../components/Icon';
@@ -72,8 +73,18 @@ function logOut(session: SessionStore) {
   goFromOutside('userHome');
 }
 
+/** Whether the panel has been opened at least once: its picture is not fetched before. */
+function useOpenedOnce(): boolean {
+  const status = useDrawerStatus();
+  const [opened, setOpened] = useState(false);
+  if (status === 'open' && !opened) setOpened(true);
+  return opened || status === 'open';
+}
+
 export const SideMenu = observer(function SideMenu({ navigation }: Pick<DrawerContentComponentProps, 'navigation'>) {
   const session = useSession();
+  // The menu's picture stays out of the first paint of the page, where the first card comes first.
+  const opened = useOpenedOnce();
   const kind = menuKind(session);
   // A navigation landmark on the web, so the menu's entries stand in a named region of the page.
   if (kind === 'empty') return <View testID="side-menu-empty" role="navigation" aria-label={texts.menu} style={styles.panel} />;
@@ -87,7 +98,7 @@ export const SideMenu = observer(function SideMenu({ navigation }: Pick<DrawerCo
 
   return (
     <View testID={`side-menu-${kind}`} role="navigation" aria-label={texts.menu} style={styles.panel}>
-      <Backdrop source={menu.picture} />
+      {opened ? <Backdrop source={menu.picture} /> : null}
       <View style={{ marginTop: hp(menu.top) }}>
         {menu.entries.map((item, index) => (
           <Pressable
