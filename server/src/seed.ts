@@ -3,6 +3,7 @@ import type { DemoAccounts } from './config';
 import type { Db } from './db';
 import type { Query } from './tables';
 import { addCategory, addCity } from './queries/console/catalogue';
+import { putOnOffer } from './queries/console/offers';
 import { addOperator, prepareOperator } from './queries/operators';
 import { mobileKey } from './phone';
 
@@ -159,7 +160,6 @@ export async function seedDemoRows(q: Query, demo: DemoAccounts): Promise<void> 
       mealNumber += 1;
       const [name, description, price] = byFamily[f];
       const discount = offers.get(mealNumber);
-      const offerPrice = discount === undefined ? null : Math.round(price * (1 - discount) * 2) / 2;
       const { product_id: productId } = await q
         .insertInto('products')
         .values({
@@ -168,11 +168,11 @@ export async function seedDemoRows(q: Query, demo: DemoAccounts): Promise<void> 
           name,
           description,
           price,
-          offer_price: offerPrice,
           image: demoName('meal', mealNumber),
         })
         .returning('product_id')
         .executeTakeFirstOrThrow();
+      if (discount !== undefined) await putOnOffer(q, productId, Math.round(price * (1 - discount) * 2) / 2, null);
       await q
         .insertInto('services')
         .values(ADDITIONS[c].map(([serviceName, servicePrice]) => ({

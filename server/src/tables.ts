@@ -61,6 +61,8 @@ export interface Tables {
     delivered_date: string;
     status: Generated<number>;
     created_at: Generated<string>;
+    /** When the merchant accepted or refused it. */
+    answered_at: Generated<string | null>;
   };
   order_services: {
     order_id: number;

@@ -7,6 +7,7 @@ import * as attempts from './0003_attempts';
 import * as dataChanges from './0004_data_changes';
 import * as operators from './0005_operators';
 import * as limits from './0006_limits';
+import * as consoleMarks from './0007_console_marks';
 
 /**
  * Every step of the schema, in the order they run. To change the schema, add a file
@@ -20,6 +21,7 @@ export const migrations: readonly ({ name: string } & Migration)[] = [
   { name: '0004_data_changes', ...dataChanges },
   { name: '0005_operators', ...operators },
   { name: '0006_limits', ...limits },
+  { name: '0007_console_marks', ...consoleMarks },
 ];
 
 const HISTORY = 'kysely_migration';

@@ -108,7 +108,7 @@ export const answerOrder = async (q: Query, status: 1 | 2, orderId: number, stor
   (
     await q
       .updateTable('orders')
-      .set({ status })
+      .set({ status, answered_at: new Date().toISOString() })
       .where('order_id', '=', orderId)
       .where('store_id', '=', storeId)
       .where('status', '=', 0)

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { pathParams, trailingParams } from '../params';
 import { additionsOf, categories, families, mealExists, mealsOfStore, offers, storeById } from '../queries/catalogue';
+import { OfferEnds } from '../offer-ends';
 import { catalogue as routes } from '../schemas/catalogue';
 
 const familiesParams = trailingParams('/api/get/families', { page: 'page' });
@@ -18,9 +19,12 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: AppContext) {
 
   const page = (n: number) => ({ limit: pageSize, offset: (n - 1) * pageSize });
 
+  const offerEnds = new OfferEnds(db, cache);
   // Picture addresses depend on the address the client used, so it is part of every key.
-  const send = (reply: FastifyReply, request: FastifyRequest, key: string, build: () => Promise<unknown>) =>
-    cache.send(reply, `${imageUrl(request, '')}|${key}`, build);
+  const send = async (reply: FastifyReply, request: FastifyRequest, key: string, build: () => Promise<unknown>) => {
+    await offerEnds.check();
+    return cache.send(reply, `${imageUrl(request, '')}|${key}`, build);
+  };
 
   app.get(familiesParams.url, { schema: routes.families, preHandler: familiesParams.parse }, async (request, reply) => {
     const { page: n } = familiesParams.of(request);

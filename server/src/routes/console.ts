@@ -15,6 +15,7 @@ import { toId } from '../values';
 import { COOKIE, csrfTokenOf, makeSessions, type Session } from '../console/sessions';
 import { catalogueRoutes } from './console/catalogue';
 import { familyRoutes } from './console/families';
+import { operationRoutes } from './console/operations';
 import { consoleContext } from './console/shared';
 
 export const CONSOLE_PREFIX = '/console/api';
@@ -125,4 +126,5 @@ export async function consolePlugin(scope: FastifyInstance, ctx: AppContext & Co
   const cctx = consoleContext(ctx);
   familyRoutes(scope, cctx);
   catalogueRoutes(scope, cctx);
+  operationRoutes(scope, cctx);
 }

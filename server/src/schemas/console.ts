@@ -234,6 +234,173 @@ export const MealRecord = Type.Object(
   closed,
 );
 
+// --- offers -------------------------------------------------------------------------------
+
+export const OFFER_SORTS = ['id', 'offerPrice', 'endsAt', 'familyId'] as const;
+export const OffersQuery = listQuery(OFFER_SORTS, {
+  familyId: Type.Optional(Digits("only this family's offers")),
+  state: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('ended')], refusal('must be active or ended'))),
+});
+export const OfferRecord = Type.Object(
+  {
+    id: Type.Integer({ description: 'the id of the meal: a meal has one offer at a time' }),
+    mealId: Type.Integer(),
+    mealName: Type.String(),
+    familyId: Type.Integer(),
+    familyName: Type.String(),
+    price: Type.Number({ description: "the meal's own price" }),
+    offerPrice: Type.Number(),
+    endsAt: Nullable(Time('after this the app no longer lists it')),
+    state: Type.Union([Type.Literal('active'), Type.Literal('ended')]),
+  },
+  closed,
+);
+const OfferPrice = Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000, description: "riyals, at most 2 decimals, below the meal's price", ...refusal('must be an amount more than 0') });
+const EndsAt = Nullable(Type.String({ maxLength: 40, description: 'ISO 8601 time ahead, or null for no end date', ...refusal('must be an ISO 8601 time') }));
+export const NewOfferBody = Type.Object(
+  { mealId: Type.Integer({ minimum: 1, ...refusal('must be an id') }), offerPrice: OfferPrice, endsAt: Type.Optional(EndsAt) },
+  closed,
+);
+export const OfferChangeBody = Type.Object({ offerPrice: Type.Optional(OfferPrice), endsAt: Type.Optional(EndsAt) }, { ...closed, minProperties: 1 });
+
+// --- contact messages ---------------------------------------------------------------
+
+export const MESSAGE_SORTS = ['id', 'createdAt'] as const;
+export const MessagesQuery = listQuery(MESSAGE_SORTS, {
+  state: Type.Optional(Type.Union([Type.Literal('unread'), Type.Literal('handled')], refusal('must be unread or handled'))),
+});
+export const MessageRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    name: Type.String(),
+    email: Type.String(),
+    subject: Type.String(),
+    message: Type.String(),
+    createdAt: Time('when it was sent'),
+    handled: Type.Boolean(),
+    handledAt: Nullable(Time('when it was marked handled')),
+    handledBy: Nullable(Type.Object({ id: Type.Integer(), name: Type.String() }, closed)),
+  },
+  closed,
+);
+export const MessagesAnswer = Type.Object(
+  { data: Type.Array(MessageRecord), total: Type.Integer(), unread: Type.Integer({ description: 'messages not yet handled, of all' }) },
+  closed,
+);
+
+// --- accounts ---------------------------------------------------------------------------
+
+export const ACCOUNT_SORTS = ['id', 'name', 'createdAt'] as const;
+export const AccountsQuery = listQuery(ACCOUNT_SORTS, {
+  mobile: Type.Optional(Type.String({ maxLength: 32, description: 'the mobile number, however typed' })),
+  type: Type.Optional(Type.Union([Type.Literal('customer'), Type.Literal('merchant')], refusal('must be customer or merchant'))),
+  state: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('disabled')], refusal('must be active or disabled'))),
+});
+export const AccountRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    type: Type.Union([Type.Literal('customer'), Type.Literal('merchant')]),
+    name: Type.String(),
+    mobile: Type.String(),
+    email: Type.String(),
+    createdAt: Time('when it was opened'),
+    state: Type.Union([Type.Literal('active'), Type.Literal('disabled')]),
+    disabledAt: Nullable(Time('when it was disabled')),
+    familyId: Nullable(Type.Integer({ description: "a merchant's family" })),
+  },
+  closed,
+);
+
+// --- orders -------------------------------------------------------------------------------
+
+const Day = (description: string) => Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: `${description}, YYYY-MM-DD in the market's time zone`, ...refusal('must read YYYY-MM-DD') });
+const OrderState = Type.Union([Type.Literal('waiting'), Type.Literal('accepted'), Type.Literal('refused')], refusal('must be waiting, accepted or refused'));
+export const ORDER_SORTS = ['id', 'createdAt', 'value'] as const;
+const orderFilters = {
+  familyId: Type.Optional(Digits("only this family's orders")),
+  mobile: Type.Optional(Type.String({ maxLength: 32, description: "the customer's mobile number, however typed" })),
+  state: Type.Optional(OrderState),
+  from: Type.Optional(Day('placed on this day or later')),
+  to: Type.Optional(Day('placed on this day or earlier')),
+};
+export const OrdersQuery = listQuery(ORDER_SORTS, orderFilters);
+export const ExportQuery = Type.Object({ ...orderFilters, order: ListQuery.order }, closed);
+const Addition = Type.Object({ id: Type.Integer(), name: Type.String(), price: Type.Number() }, closed);
+const OrderFields = {
+  id: Type.Integer(),
+  familyId: Type.Integer(),
+  familyName: Type.String(),
+  customer: Type.Object({ id: Type.Integer(), name: Type.String(), mobile: Type.String() }, closed),
+  mealId: Type.Integer(),
+  mealName: Type.String(),
+  quantity: Type.Integer(),
+  unitPrice: Type.Number(),
+  additionsPrice: Type.Number({ description: 'the additions, counted once' }),
+  value: Type.Number({ description: 'unit price × quantity + the additions' }),
+  state: OrderState,
+  deliveredDate: Type.String({ description: 'the pickup moment the customer chose' }),
+  createdAt: Time('when it was placed'),
+};
+export const OrderRecord = Type.Object(OrderFields, closed);
+export const OrderDetails = Type.Object(
+  {
+    ...OrderFields,
+    lines: Type.Array(
+      Type.Object({ mealId: Type.Integer(), mealName: Type.String(), quantity: Type.Integer(), unitPrice: Type.Number(), additions: Type.Array(Addition) }, closed),
+      { description: 'the ordered meal with its additions; an order holds one meal' },
+    ),
+    position: Type.Object({ lat: Type.Number(), lng: Type.Number() }, closed),
+    history: Type.Array(
+      Type.Object({ at: Nullable(Time('when')), state: OrderState, by: Type.String({ description: 'customer, merchant or operator' }) }, closed),
+      { description: 'what is known of the order\'s states: placed, and answered when it was' },
+    ),
+  },
+  closed,
+);
+
+// --- audit ----------------------------------------------------------------------------------
+
+export const AUDIT_SORTS = ['id', 'at'] as const;
+export const AuditQuery = listQuery(AUDIT_SORTS, {
+  operatorId: Type.Optional(Digits('changes by this operator')),
+  kind: Type.Optional(Type.String({ maxLength: 40, pattern: '^[a-z.]+$', description: 'e.g. family.suspend, or family for every family change', ...refusal('must be a kind such as family.suspend') })),
+  from: Type.Optional(Day('on this day or later')),
+  to: Type.Optional(Day('on this day or earlier')),
+});
+export const AuditRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    at: Time('when'),
+    operator: Type.Object({ id: Type.Integer(), name: Type.String() }, closed),
+    kind: Type.String(),
+    target: Type.String({ description: 'what was changed, e.g. "family 12"' }),
+    before: Type.Unknown({ description: 'the values before, or null for something new' }),
+    after: Type.Unknown({ description: 'the values after, or null for something removed' }),
+  },
+  closed,
+);
+
+// --- figures ---------------------------------------------------------------------------------
+
+export const FiguresQuery = Type.Object({ from: Type.Optional(Day('first day')), to: Type.Optional(Day('last day')) }, closed);
+const Counts = { waiting: Type.Integer(), accepted: Type.Integer(), refused: Type.Integer() };
+export const FiguresRecord = Type.Object(
+  {
+    from: Type.String(),
+    to: Type.String(),
+    timeZone: Type.String(),
+    days: Type.Array(
+      Type.Object(
+        { day: Type.String(), orders: Type.Integer(), value: Type.Number(), ...Counts, newCustomers: Type.Integer(), newFamilies: Type.Integer() },
+        closed,
+      ),
+    ),
+    byStatus: Type.Object(Counts, closed),
+    topFamilies: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), accepted: Type.Integer(), value: Type.Number() }, closed)),
+  },
+  closed,
+);
+
 // --- route schemas ----------------------------------------------------------------
 
 const route = (operationId: string, summary: string) => ({ operationId, summary, tags: [TAG] });
@@ -417,6 +584,112 @@ export const consoleRoutes = {
     security: sessionAndProof,
     params: IdParams,
     response: answers(one(MealRecord), 200, 'shown', 400, 404, 409),
+  },
+  offers: {
+    ...route('listOffers', 'meals on offer, running and ended'),
+    security: session,
+    querystring: OffersQuery,
+    response: answers(list(OfferRecord), 200, 'one page of offers', 400),
+  },
+  offer: {
+    ...route('getOffer', 'one offer'),
+    security: session,
+    params: IdParams,
+    response: answers(one(OfferRecord), 200, 'the offer', 400, 404),
+  },
+  addOffer: {
+    ...route('addOffer', 'puts a meal on offer below its price, optionally until an end date'),
+    security: sessionAndProof,
+    body: NewOfferBody,
+    response: answers(one(OfferRecord), 201, 'on offer', 400, 404, 409, 415),
+  },
+  changeOffer: {
+    ...route('changeOffer', "changes a running offer's price or end date"),
+    security: sessionAndProof,
+    params: IdParams,
+    body: OfferChangeBody,
+    response: answers(one(OfferRecord), 200, 'changed', 400, 404, 409, 415),
+  },
+  endOffer: {
+    ...route('endOffer', 'ends a running offer now'),
+    security: sessionAndProof,
+    params: IdParams,
+    response: answers(one(OfferRecord), 200, 'ended', 400, 404, 409),
+  },
+  messages: {
+    ...route('listMessages', 'contact messages, newest first, with the unread count'),
+    security: session,
+    querystring: MessagesQuery,
+    response: answers(MessagesAnswer, 200, 'one page of messages', 400),
+  },
+  message: {
+    ...route('getMessage', 'one contact message'),
+    security: session,
+    params: IdParams,
+    response: answers(one(MessageRecord), 200, 'the message', 400, 404),
+  },
+  handleMessage: {
+    ...route('handleMessage', 'marks a message handled, keeping who and when'),
+    security: sessionAndProof,
+    params: IdParams,
+    response: answers(one(MessageRecord), 200, 'handled', 400, 404, 409),
+  },
+  accounts: {
+    ...route('listAccounts', 'app accounts, found by mobile number'),
+    security: session,
+    querystring: AccountsQuery,
+    response: answers(list(AccountRecord), 200, 'one page of accounts', 400),
+  },
+  account: {
+    ...route('getAccount', 'one app account'),
+    security: session,
+    params: IdParams,
+    response: answers(one(AccountRecord), 200, 'the account', 400, 404),
+  },
+  disableAccount: {
+    ...route('disableAccount', 'disables an account: its sign-in is refused and its tokens stop working'),
+    security: sessionAndProof,
+    params: IdParams,
+    response: answers(one(AccountRecord), 200, 'disabled', 400, 404, 409),
+  },
+  enableAccount: {
+    ...route('enableAccount', 'lets a disabled account sign in again'),
+    security: sessionAndProof,
+    params: IdParams,
+    response: answers(one(AccountRecord), 200, 'enabled', 400, 404, 409),
+  },
+  orders: {
+    ...route('listOrders', 'orders, filtered by family, customer mobile, state and days'),
+    security: session,
+    querystring: OrdersQuery,
+    response: answers(list(OrderRecord), 200, 'one page of orders', 400),
+  },
+  order: {
+    ...route('getOrder', 'one order with its lines, additions, position and history'),
+    security: session,
+    params: IdParams,
+    response: answers(one(OrderDetails), 200, 'the order', 400, 404),
+  },
+  audit: {
+    ...route('listAudit', 'the audit log, newest first: every change made through the console'),
+    security: session,
+    querystring: AuditQuery,
+    response: answers(list(AuditRecord), 200, 'one page of the log', 400),
+  },
+  figures: {
+    ...route('getFigures', 'orders and their value per day, by state, new customers and families, the ten busiest families'),
+    security: session,
+    querystring: FiguresQuery,
+    response: answers(one(FiguresRecord), 200, 'the figures of the period', 400),
+  },
+  exportOrders: {
+    ...route('exportOrders', 'the filtered orders as CSV, UTF-8 with a byte-order mark, streamed'),
+    security: session,
+    querystring: ExportQuery,
+    response: {
+      200: { description: 'one line per order', content: { 'text/csv': { schema: Type.String() } } },
+      ...Object.fromEntries([400, 401, 403, 500, 503].map((status) => [status, refusalRef(status)])),
+    },
   },
 } as const;
 

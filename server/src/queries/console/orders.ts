@@ -1,0 +1,167 @@
+/** What the console reads of orders: filtered pages, one order whole, and the export in chunks. */
+import { sql } from 'kysely';
+import { mobileKey } from '../../phone';
+import { HttpError } from '../../errors';
+import type { Query } from '../../tables';
+import { dayRange } from './days';
+import { amountOut, isoTime, window, type ListArgs, type Listed } from './lists';
+
+export type OrderSort = 'id' | 'createdAt' | 'value';
+export type OrderState = 'waiting' | 'accepted' | 'refused';
+export interface OrderFilter {
+  familyId?: number;
+  mobile?: string;
+  state?: OrderState;
+  from?: string;
+  to?: string;
+}
+
+export const STATES: readonly OrderState[] = ['waiting', 'accepted', 'refused'];
+
+const additionsPrice = sql<number>`(SELECT coalesce(sum(a.service_price), 0) FROM order_services a WHERE a.order_id = o.order_id)`;
+const value = sql<number>`(o.unit_price * o.quantity + ${additionsPrice})`;
+
+const SORTS: Record<OrderSort, ReturnType<typeof sql.ref> | typeof value> = {
+  id: sql.ref('o.order_id'),
+  createdAt: sql.ref('o.order_id'),
+  value,
+};
+
+/** The filters as the query reads them; a bad day or mobile number is a 400 naming it. */
+function base(q: Query, f: OrderFilter, timeZone: string) {
+  let range: { from?: string; to?: string };
+  try {
+    range = dayRange(f.from, f.to, timeZone);
+  } catch (err) {
+    throw new HttpError(400, (err as Error).message);
+  }
+  let qb = q
+    .selectFrom('orders as o')
+    .innerJoin('stores as s', 's.store_id', 'o.store_id')
+    .innerJoin('users as u', 'u.user_id', 'o.user_id')
+    .innerJoin('products as p', 'p.product_id', 'o.product_id');
+  if (f.familyId !== undefined) qb = qb.where('o.store_id', '=', f.familyId);
+  if (f.mobile !== undefined && f.mobile.trim() !== '') {
+    const key = mobileKey(f.mobile);
+    if (key === null) throw new HttpError(400, 'mobile must be a phone number');
+    qb = qb.where('u.mobile_key', '=', key);
+  }
+  if (f.state !== undefined) qb = qb.where('o.status', '=', STATES.indexOf(f.state));
+  if (range.from !== undefined) qb = qb.where('o.created_at', '>=', range.from);
+  if (range.to !== undefined) qb = qb.where('o.created_at', '<', range.to);
+  return qb;
+}
+
+const COLUMNS = [
+  'o.order_id',
+  'o.store_id',
+  's.store_name',
+  'o.user_id',
+  'u.name as customer_name',
+  'u.mobile',
+  'o.product_id',
+  'p.name as meal_name',
+  'o.quantity',
+  'o.unit_price',
+  'o.status',
+  'o.delivered_date',
+  'o.created_at',
+] as const;
+
+type Row = {
+  order_id: number;
+  store_id: number;
+  store_name: string;
+  user_id: number;
+  customer_name: string;
+  mobile: string;
+  product_id: number;
+  meal_name: string;
+  quantity: number;
+  unit_price: number;
+  status: number;
+  delivered_date: string;
+  created_at: string;
+  additions: number;
+};
+
+const orderOf = (r: Row) => ({
+  id: r.order_id,
+  familyId: r.store_id,
+  familyName: r.store_name,
+  customer: { id: r.user_id, name: r.customer_name, mobile: r.mobile },
+  mealId: r.product_id,
+  mealName: r.meal_name,
+  quantity: r.quantity,
+  unitPrice: amountOut(r.unit_price),
+  additionsPrice: amountOut(Number(r.additions)),
+  value: amountOut(r.unit_price * r.quantity + Number(r.additions)),
+  state: STATES[r.status],
+  deliveredDate: r.delivered_date,
+  createdAt: isoTime(r.created_at),
+});
+export type Order = ReturnType<typeof orderOf>;
+
+const rowsOf = (q: Query, f: OrderFilter, timeZone: string) => base(q, f, timeZone).select([...COLUMNS, additionsPrice.as('additions')]);
+
+export async function listOrders(q: Query, f: OrderFilter, args: ListArgs<OrderSort>, timeZone: string): Promise<Listed<Order>> {
+  const { limit, offset } = window(args);
+  const [found, total] = await Promise.all([
+    rowsOf(q, f, timeZone).orderBy(SORTS[args.sort], args.order).orderBy('o.order_id', args.order).limit(limit).offset(offset).execute(),
+    base(q, f, timeZone).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { data: found.map((r) => orderOf(r as Row)), total: Number(total.n) };
+}
+
+/** One order with its line, its additions in the order chosen, its position and what is known of its history. */
+export async function orderDetails(q: Query, id: number) {
+  const row = await rowsOf(q, {}, 'UTC')
+    .select(['o.latitude', 'o.longitude', 'o.answered_at'])
+    .where('o.order_id', '=', id)
+    .executeTakeFirst();
+  if (!row) return null;
+  const order = orderOf(row as Row);
+  const additions = await q
+    .selectFrom('order_services')
+    .select(['service_id', 'service_name', 'service_price'])
+    .where('order_id', '=', id)
+    .orderBy('position')
+    .execute();
+  const history: { at: string | null; state: OrderState; by: string }[] = [{ at: order.createdAt, state: 'waiting', by: 'customer' }];
+  if (row.status !== 0) history.push({ at: row.answered_at, state: order.state, by: 'merchant' });
+  return {
+    ...order,
+    lines: [
+      {
+        mealId: order.mealId,
+        mealName: order.mealName,
+        quantity: order.quantity,
+        unitPrice: order.unitPrice,
+        additions: additions.map((a) => ({ id: a.service_id, name: a.service_name, price: amountOut(a.service_price) })),
+      },
+    ],
+    position: { lat: row.latitude, lng: row.longitude },
+    history,
+  };
+}
+
+const CHUNK = 1_000;
+
+/**
+ * The filtered orders a chunk at a time, by id, so an export of any size holds one chunk
+ * in memory on either engine.
+ */
+export async function* orderChunks(q: Query, f: OrderFilter, order: 'asc' | 'desc', timeZone: string): AsyncGenerator<Order[]> {
+  // Checked once up front, so a bad filter is refused before the answer starts.
+  base(q, f, timeZone);
+  let after: number | null = null;
+  for (;;) {
+    let qb = rowsOf(q, f, timeZone);
+    if (after !== null) qb = qb.where('o.order_id', order === 'asc' ? '>' : '<', after);
+    const rows = await qb.orderBy('o.order_id', order).limit(CHUNK).execute();
+    if (rows.length === 0) return;
+    yield rows.map((r) => orderOf(r as Row));
+    if (rows.length < CHUNK) return;
+    after = rows[rows.length - 1].order_id;
+  }
+}
