@@ -150,8 +150,11 @@ describe('a change whose audit line cannot be written', () => {
 
 describe('the audit log', () => {
   it('cannot be changed or emptied, even from SQL', async () => {
+    const before = await rows(server, sql`SELECT id, kind FROM audit_log ORDER BY id`);
+    expect(before.length).toBeGreaterThan(0);
     await expect(sql`UPDATE audit_log SET kind = 'x'`.execute(server.db)).rejects.toThrow(/never changed/);
     await expect(sql`DELETE FROM audit_log`.execute(server.db)).rejects.toThrow(/never changed/);
+    expect(await rows(server, sql`SELECT id, kind FROM audit_log ORDER BY id`)).toEqual(before);
   });
 });
 

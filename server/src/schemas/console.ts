@@ -256,7 +256,7 @@ export const OfferRecord = Type.Object(
   closed,
 );
 const OfferPrice = Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000, description: "riyals, at most 2 decimals, below the meal's price", ...refusal('must be an amount more than 0') });
-const EndsAt = Nullable(Type.String({ maxLength: 40, description: 'ISO 8601 time ahead, or null for no end date', ...refusal('must be an ISO 8601 time') }));
+const EndsAt = Nullable(Str({ maxLength: 40, description: 'ISO 8601 time ahead, or null for no end date', ...refusal('must be an ISO 8601 time') }));
 export const NewOfferBody = Type.Object(
   { mealId: Type.Integer({ minimum: 1, ...refusal('must be an id') }), offerPrice: OfferPrice, endsAt: Type.Optional(EndsAt) },
   closed,
@@ -292,7 +292,7 @@ export const MessagesAnswer = Type.Object(
 
 export const ACCOUNT_SORTS = ['id', 'name', 'createdAt'] as const;
 export const AccountsQuery = listQuery(ACCOUNT_SORTS, {
-  mobile: Type.Optional(Type.String({ maxLength: 32, description: 'the mobile number, however typed' })),
+  mobile: Type.Optional(Str({ maxLength: 32, description: 'the mobile number, however typed' })),
   type: Type.Optional(Type.Union([Type.Literal('customer'), Type.Literal('merchant')], refusal('must be customer or merchant'))),
   state: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('disabled')], refusal('must be active or disabled'))),
 });
@@ -313,12 +313,12 @@ export const AccountRecord = Type.Object(
 
 // --- orders -------------------------------------------------------------------------------
 
-const Day = (description: string) => Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: `${description}, YYYY-MM-DD in the market's time zone`, ...refusal('must read YYYY-MM-DD') });
+const Day = (description: string) => Str({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: `${description}, YYYY-MM-DD in the market's time zone`, ...refusal('must read YYYY-MM-DD') });
 const OrderState = Type.Union([Type.Literal('waiting'), Type.Literal('accepted'), Type.Literal('refused')], refusal('must be waiting, accepted or refused'));
 export const ORDER_SORTS = ['id', 'createdAt', 'value'] as const;
 const orderFilters = {
   familyId: Type.Optional(Digits("only this family's orders")),
-  mobile: Type.Optional(Type.String({ maxLength: 32, description: "the customer's mobile number, however typed" })),
+  mobile: Type.Optional(Str({ maxLength: 32, description: "the customer's mobile number, however typed" })),
   state: Type.Optional(OrderState),
   from: Type.Optional(Day('placed on this day or later')),
   to: Type.Optional(Day('placed on this day or earlier')),
@@ -363,7 +363,7 @@ export const OrderDetails = Type.Object(
 export const AUDIT_SORTS = ['id', 'at'] as const;
 export const AuditQuery = listQuery(AUDIT_SORTS, {
   operatorId: Type.Optional(Digits('changes by this operator')),
-  kind: Type.Optional(Type.String({ maxLength: 40, pattern: '^[a-z.]+$', description: 'e.g. family.suspend, or family for every family change', ...refusal('must be a kind such as family.suspend') })),
+  kind: Type.Optional(Str({ maxLength: 40, pattern: '^[a-z.]+$', description: 'e.g. family.suspend, or family for every family change', ...refusal('must be a kind such as family.suspend') })),
   from: Type.Optional(Day('on this day or later')),
   to: Type.Optional(Day('on this day or earlier')),
 });
