@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { DEFAULT_DEMO } from '../src/config';
 import { seedDemo } from '../src/seed';
-import { consoleCall, signIn, type ConsoleSession } from './console';
+import { consoleCall, signIn, type ConsoleSession } from './helpers/console';
 import {
   addMealWithAdditions,
   call,
@@ -16,7 +16,7 @@ import {
   type Account,
   type TestDatabase,
   type TestServer,
-} from './support';
+} from './helpers/support';
 
 let dir: string;
 let database: TestDatabase;
