@@ -8,6 +8,9 @@ export interface Page {
   offset: number;
 }
 
+/** Page `n` (from 1) of lists of `size` rows. */
+export const pageOf = (n: number, size: number): Page => ({ limit: size, offset: (n - 1) * size });
+
 const STORE_COLUMNS = [
   's.store_id',
   's.user_id',

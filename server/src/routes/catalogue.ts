@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { pathParams, trailingParams } from '../params';
-import { additionsOf, categories, families, mealExists, mealsOfStore, offers, storeById } from '../queries/catalogue';
+import { additionsOf, categories, pageOf, families, mealExists, mealsOfStore, offers, storeById } from '../queries/catalogue';
 import { OfferEnds } from '../offer-ends';
 import { catalogue as routes } from '../schemas/catalogue';
 
@@ -17,7 +17,7 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: AppContext) {
   const { db, config, access, imageUrl, cache } = ctx;
   const pageSize = config.pageSize;
 
-  const page = (n: number) => ({ limit: pageSize, offset: (n - 1) * pageSize });
+  const page = (n: number) => pageOf(n, pageSize);
 
   const offerEnds = new OfferEnds(db, cache);
   // Picture addresses depend on the address the client used, so it is part of every key.

@@ -8,7 +8,7 @@ import { pathParams } from '../params';
 import { toAmount, toDecimal, toId } from '../values';
 import { sniffImage } from '../images';
 import { formReader } from '../multipart';
-import { additionsOf, categoryExists } from '../queries/catalogue';
+import { additionsOf, categoryExists, pageOf } from '../queries/catalogue';
 import { additionsOfOrder, answerOrder, insertMeal, insertOrder, mealOfStore, orderById, ordersOf } from '../queries/orders';
 import { orders as routes, type OrderDecisionBody } from '../schemas/orders';
 import { storeUpload } from '../storage';
@@ -84,7 +84,7 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
     const q = ordersParams.of(request);
     if (q.id !== caller.userId || Number(q.user_type) !== caller.type) throw new HttpError(403, 'not your orders');
     const status = Number(q.order_type);
-    const page = { limit: config.pageSize, offset: (q.page - 1) * config.pageSize };
+    const page = pageOf(q.page, config.pageSize);
     const [owner, ownerId] = caller.type === 2 ? (['store', requireMerchant(caller)] as const) : (['customer', caller.userId] as const);
     return ownAnswers.send(reply, `${imageUrl(request, '')}|orders|${owner}|${ownerId}|${status}|${q.page}`, async () => {
       const rows = await ordersOf(db, owner, ownerId, status, page);
