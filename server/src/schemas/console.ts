@@ -665,7 +665,7 @@ export const consoleRoutes = {
     response: answers(list(OrderRecord), 200, 'one page of orders', 400),
   },
   order: {
-    ...route('getOrder', 'one order with its lines, additions, position and history'),
+    ...route('getConsoleOrder', 'one order with its lines, additions, position and history'),
     security: session,
     params: IdParams,
     response: answers(one(OrderDetails), 200, 'the order', 400, 404),
