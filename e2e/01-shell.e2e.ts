@@ -55,7 +55,7 @@ test('paints the splash before any script and fetches only what the first card n
   assert.deepEqual(fonts.map((path) => path.replace(/^.*\/|\.[0-9a-f]+\.ttf$/g, '')).sort(), ['Cairo_400Regular', 'app-icons']);
   // Screens nobody needs for the first card come in files of their own, fetched when opened.
   const scripts = fetched.filter((path) => path.endsWith('.js'));
-  for (const screen of ['OrderDetailsScreen', 'AddMealScreen', 'RegisterUserScreen', 'RegisterMerchantScreen', 'ContactScreen', 'TermsScreen']) {
+  for (const screen of ['OrderDetailsScreen', 'AddMealScreen', 'registerScreens', 'RegisterUserScreen', 'RegisterMerchantScreen', 'ContactScreen', 'TermsScreen']) {
     assert.ok(!scripts.some((path) => path.includes(screen)), `${screen} fetched before the first card`);
   }
   await visit.getByRole('button', { name: 'القائمة' }).click();
