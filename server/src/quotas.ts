@@ -45,6 +45,11 @@ export class AttemptLog {
     return null;
   }
 
+  /** True when `who` has its quota's worth in the window already; counts nothing. */
+  async full(scope: string, who: string, quota: Quota): Promise<boolean> {
+    return (await this.count({ scope, who, quota }, Date.now())) >= quota.count;
+  }
+
   /** Takes one attempt or refuses the request with a 429. */
   async takeOrRefuse(scope: string, who: string, quota: Quota): Promise<number[]> {
     const ids = await this.take({ scope, who, quota });

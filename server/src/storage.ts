@@ -20,6 +20,11 @@ export interface StoredPicture {
   length: number | undefined;
 }
 
+export interface StoredName {
+  name: string;
+  storedAt: Date;
+}
+
 /** Where pictures live: a folder on this machine, or a bucket shared by every machine. */
 export interface PictureStore {
   /** Stores bytes under `name`; throws when they could not be stored. */
@@ -29,6 +34,8 @@ export interface PictureStore {
   remove(name: string): Promise<void>;
   /** Names of the stored pictures that start with `prefix`. */
   names(prefix: string): Promise<string[]>;
+  /** The same, each with when it was stored. */
+  listed(prefix: string): Promise<StoredName[]>;
   /** Throws when the storage cannot be reached. */
   check(): Promise<void>;
   close(): void;
@@ -64,6 +71,15 @@ export class FolderStore implements PictureStore {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
       throw err;
     }
+  }
+
+  async listed(prefix: string): Promise<StoredName[]> {
+    const out: StoredName[] = [];
+    for (const name of await this.names(prefix)) {
+      const stat = await fs.promises.stat(path.join(this.dir, name)).catch(() => null);
+      if (stat?.isFile()) out.push({ name, storedAt: stat.mtime });
+    }
+    return out;
   }
 
   async check(): Promise<void> {
@@ -126,13 +142,17 @@ export class BucketStore implements PictureStore {
   }
 
   async names(prefix: string): Promise<string[]> {
-    const out: string[] = [];
+    return (await this.listed(prefix)).map((o) => o.name);
+  }
+
+  async listed(prefix: string): Promise<StoredName[]> {
+    const out: StoredName[] = [];
     let token: string | undefined;
     do {
       const page = await this.client.send(
         new ListObjectsV2Command({ Bucket: this.bucket, Prefix: prefix, ContinuationToken: token }),
       );
-      for (const o of page.Contents ?? []) if (o.Key) out.push(o.Key);
+      for (const o of page.Contents ?? []) if (o.Key) out.push({ name: o.Key, storedAt: o.LastModified ?? new Date(0) });
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
     return out;

@@ -1,4 +1,5 @@
 import { ensureDemoPictures } from '../src/pictures';
+import { sweepPictures } from '../src/sweep';
 import { startPagedLocalBucket, type LocalBucket } from './helpers/bucket';
 import { engine, jpegBytes, startTestServer, type TestServer } from './helpers/support';
 
@@ -38,5 +39,14 @@ describe.each(stores)('a %s of more than a thousand pictures', (where) => {
     await ensureDemoPictures(server.pictures);
     expect(await server.pictures.names('demo-')).toHaveLength(MANY + 53);
     expect((await fetch(`${server.base}/uploads/demo-meal-40.jpg`)).status).toBe(200);
+  }, 60_000);
+
+  it('has uploads no row names found and swept past the first thousand', async () => {
+    const orphans = ['f0', 'f1', 'f2'].map((p) => `${p}${'0'.repeat(30)}.jpg`);
+    for (const name of orphans) await server.pictures.put(name, jpegBytes(), 'jpg');
+    const swept = await sweepPictures(server.db, server.pictures, { now: Date.now() + 2 * 3_600_000 });
+    expect(swept.removed.sort()).toEqual(orphans);
+    expect(await server.pictures.names('f')).toEqual([]);
+    expect(await server.pictures.names('demo-')).toHaveLength(MANY + 53);
   }, 60_000);
 });

@@ -151,9 +151,16 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
     answer(2, request, request.body),
   );
 
-  // A store over its quota is refused before its form, and so its picture, is read; the attempt
-  // is given back when the meal is not published after all.
+  // A store over its quota is refused before its form, and so its picture, is read. The attempt
+  // is taken only once the form has all arrived, so uploads that stall hold none, and given back
+  // when the meal is not published after all.
   const uploadSlots = new WeakMap<FastifyRequest, number[]>();
+  const refuseFullStore = async (request: FastifyRequest) => {
+    const storeId = requireMerchant(callerOf(request));
+    if (await attempts.full('upload', String(storeId), config.limits.uploadsPerStore)) {
+      throw new HttpError(429, 'too many requests, try again later');
+    }
+  };
   const takeUploadSlot = async (request: FastifyRequest) => {
     const storeId = requireMerchant(callerOf(request));
     uploadSlots.set(request, await attempts.takeOrRefuse('upload', String(storeId), config.limits.uploadsPerStore));
@@ -163,8 +170,8 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
     if (slot !== undefined) await attempts.release(slot).catch(() => undefined);
   };
   const merchantForm = {
-    onRequest: [access.merchant, takeUploadSlot],
-    preValidation: formReader('image', config.limits.bodyBytes),
+    onRequest: [access.merchant, refuseFullStore],
+    preValidation: [formReader('image', config.limits.bodyBytes), takeUploadSlot],
     onError: giveBackUploadSlot,
   };
   app.post('/api/family/add_product', { schema: routes.addMeal, ...merchantForm }, async (request) => {
