@@ -96,3 +96,44 @@ test('a session ended elsewhere sends the operator to sign in, and back to the s
   );
   await context.close();
 });
+
+test('every console screen passes axe-core', async () => {
+  const context = await desktopContext(stack.browser);
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await openConsole(page, '#/');
+  await consoleSignIn(page);
+  await page.getByTestId('dashboard').waitFor();
+  // Each screen as it shows once its requests are answered: rows, an empty list, or the failure.
+  const screens: [string, string][] = [
+    ['#/', 'console-dashboard'],
+    ['#/families', 'console-a11y-families'],
+    ['#/families/1/show', 'console-a11y-family'],
+    ['#/families/1/show/meals', 'console-a11y-family-meals'],
+    ['#/families/1/show/orders', 'console-a11y-family-orders'],
+    ['#/families/1', 'console-a11y-family-edit'],
+    ['#/meals', 'console-a11y-meals'],
+    ['#/categories', 'console-a11y-categories'],
+    ['#/categories/create', 'console-a11y-category-create'],
+    ['#/categories/1', 'console-a11y-category-edit'],
+    ['#/cities', 'console-a11y-cities'],
+    ['#/cities/create', 'console-a11y-city-create'],
+    ['#/offers', 'console-a11y-offers'],
+    ['#/offers/create', 'console-a11y-offer-create'],
+    ['#/orders', 'console-a11y-orders'],
+    ['#/messages', 'console-a11y-messages'],
+    ['#/accounts', 'console-a11y-accounts'],
+    ['#/audit', 'console-a11y-audit'],
+    ['#/operators', 'console-a11y-operators'],
+    ['#/operators/create', 'console-a11y-operator-create'],
+  ];
+  for (const [hash, name] of screens) {
+    await openConsole(page, hash);
+    await page.locator('main').first().waitFor();
+    // react-admin's busy indicator in the bar turns back into the refresh button once all is answered.
+    await page.locator('.RaLoadingIndicator-loadedIcon:not(.RaLoadingIndicator-loadedLoading)').waitFor();
+    await shot(page, name);
+  }
+  assert.deepEqual(unexpected(errors), []);
+  await context.close();
+});

@@ -1,9 +1,7 @@
 import { Resource } from 'ra-core';
 import { AdminContext, AdminUI } from 'ra-ui-materialui';
 
-import { createAuthProvider } from './api/authProvider';
-import { createDataProvider } from './api/dataProvider';
-import { Client } from './api/http';
+import { authProvider, dataProvider } from './api';
 import { i18nProvider } from './i18n/i18nProvider';
 import { AccountList } from './screens/accounts';
 import { AuditList } from './screens/audit';
@@ -20,9 +18,6 @@ import { RightToLeft } from './shell/RightToLeft';
 import { makeSignIn } from './shell/SignIn';
 import { theme } from './shell/theme';
 
-const client = new Client({ baseUrl: `${import.meta.env.BASE_URL}api/` });
-const dataProvider = createDataProvider(client);
-const authProvider = createAuthProvider(client);
 const SignIn = makeSignIn(authProvider.state);
 
 export function App() {

@@ -1,6 +1,6 @@
 import DownloadIcon from '@mui/icons-material/Download';
 import { Button, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
-import { useDataProvider, useListContext, useRecordContext, useTranslate } from 'ra-core';
+import { useListContext, useRecordContext, useTranslate } from 'ra-core';
 import {
   AutocompleteInput,
   Datagrid,
@@ -18,7 +18,7 @@ import {
   Labeled,
 } from 'ra-ui-materialui';
 
-import type { ConsoleDataProvider } from '../api/dataProvider';
+import { dataProvider } from '../api';
 import { orderStates } from '../shell/choices';
 import { AmountField, StateField, TimeField } from '../shell/fields';
 import { formats } from '../shell/format';
@@ -37,7 +37,6 @@ const filters = [
 /** Downloads the CSV of every order the current filters select, not only this page. */
 function ExportCsv() {
   const { filterValues, total } = useListContext();
-  const dataProvider = useDataProvider<ConsoleDataProvider>();
   const translate = useTranslate();
   return (
     <Button
