@@ -11,7 +11,7 @@ async function main() {
   const { child, target } = await startTarget();
   try {
     console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s per run, loopback\n`);
-    const rows = await compareWithBare(target, ['families', 'products'], CONNECTIONS, DURATION);
+    const rows = await compareWithBare(target, ['families', 'categories', 'products', 'offers', 'services'], CONNECTIONS, DURATION);
     printTable(rows);
     console.log('\naim: ratio >= 0.70 and p99 < 25 ms');
   } finally {

@@ -10,7 +10,7 @@ export interface Target {
   mobile: string;
   api: string;
   bare: string;
-  paths: Record<'families' | 'products', string>;
+  paths: Record<'families' | 'categories' | 'products' | 'offers' | 'services', string>;
   /** Path of a demo meal picture. */
   picture: string;
   bytes: Record<string, number>;

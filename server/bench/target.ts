@@ -18,9 +18,18 @@ async function main() {
     .orderBy('product_id')
     .limit(1)
     .executeTakeFirstOrThrow();
+  const meal = await servers.db
+    .selectFrom('services')
+    .select('product_id')
+    .orderBy('product_id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   const paths = {
     families: '/api/get/families&page=1',
+    categories: '/api/categories',
     products: `/api/get/products/store_id=${store.store_id}&category=${store.category_id}&page=1`,
+    offers: '/api/get/offers&page=1',
+    services: `/api/family/get/services/product_id=${meal.product_id}`,
   };
 
   const bare = await serveSameBytes(apiPort, token, paths);
