@@ -99,6 +99,33 @@ describe('console sign-in', () => {
   });
 });
 
+describe('console sign-in limits', () => {
+  it('never refuse an operator at an address they signed in from, while strangers guess their e-mail', async () => {
+    const first = await startTestServer();
+    const limited = await startSiblingServer(first, {
+      trustProxy: ['127.0.0.1'],
+      limits: { ...testLimits(), operatorSignInFailuresPerEmail: { count: 3, windowMs: 60_000 } },
+    });
+    try {
+      const target = await newOperator(first, 'owner');
+      const from = (address: string, password: string) =>
+        consoleCall(limited, 'POST', 'session', { json: { email: target.email, password }, headers: { 'X-Forwarded-For': address } });
+      expect((await from('192.0.2.10', target.password)).status).toBe(200);
+      for (const stranger of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
+        expect((await from(stranger, 'wrong-one')).status).toBe(401);
+      }
+      const refused = await from('198.51.100.4', target.password);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      expect((await from('192.0.2.10', 'wrong-one')).status).toBe(401);
+      expect((await from('192.0.2.10', target.password)).status).toBe(200);
+    } finally {
+      await limited.close();
+      await first.close();
+    }
+  });
+});
+
 describe('the demo operator', () => {
   it('is seeded with the demo data, from the settings, and signs in', async () => {
     const demo = await startTestServer();
