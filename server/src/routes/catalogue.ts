@@ -70,9 +70,12 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  app.get(servicesParams.url, { schema: routes.services, preHandler: servicesParams.parse }, async (request) => {
+  // No picture addresses in it, so one answer serves every client.
+  app.get(servicesParams.url, { schema: routes.services, preHandler: servicesParams.parse }, async (request, reply) => {
     const q = servicesParams.of(request);
-    if (!(await mealExists(db, q.product_id))) throw new HttpError(404, 'no such product');
-    return { services: await additionsOf(db, q.product_id) };
+    return cache.send(reply, `services|${q.product_id}`, async () => {
+      if (!(await mealExists(db, q.product_id))) throw new HttpError(404, 'no such product');
+      return { services: await additionsOf(db, q.product_id) };
+    });
   });
 }
