@@ -42,11 +42,35 @@ function keepStatements(raw: Database.Database) {
   };
 }
 
+const SLEEPER = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * Runs a step of opening the file until no other process's lock stands in its way, for
+ * as long as the exclusive start-up step would wait. Switching the journal mode fails at
+ * once, without SQLite's busy wait, when another process is switching it or writing at
+ * that moment: several processes opening a new file together meet exactly there.
+ */
+function waitingForLocks<T>(step: () => T): T {
+  const deadline = Date.now() + EXCLUSIVE_WAIT_MS;
+  for (let pause = 2; ; pause = Math.min(pause * 2, 100)) {
+    try {
+      return step();
+    } catch (err) {
+      const code = (err as { code?: unknown }).code;
+      if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY') || Date.now() >= deadline) throw err;
+      // Opening is synchronous and comes before serving anything, so a blocking pause costs no one.
+      Atomics.wait(SLEEPER, 0, 0, pause);
+    }
+  }
+}
+
 function openSqlite(dbPath: string): { raw: Database.Database; dialect: SqliteDialect } {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const raw = new Database(dbPath, { timeout: BUSY_WAIT_MS });
-  if (dbPath !== ':memory:') raw.pragma('journal_mode = WAL');
-  raw.pragma('foreign_keys = ON');
+  // Steps that do use SQLite's busy wait get the start-up wait too, then queries their own.
+  const raw = new Database(dbPath, { timeout: EXCLUSIVE_WAIT_MS });
+  if (dbPath !== ':memory:') waitingForLocks(() => raw.pragma('journal_mode = WAL'));
+  waitingForLocks(() => raw.pragma('foreign_keys = ON'));
+  raw.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
   return { raw, dialect: new SqliteDialect({ database: keepStatements(raw) }) };
 }
 

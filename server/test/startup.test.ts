@@ -1,10 +1,12 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { Db } from '../src/db';
 import { migrations, schemaVersion } from '../src/migrations';
 import { startServerProcess, stopServerProcess } from './helpers/processes';
-import { newTestDatabase } from './helpers/support';
+import { engine, newTestDatabase, withScratchDir } from './helpers/support';
 
 describe('several server processes starting together on a new database', () => {
   it('migrate and seed it exactly once', async () => {
@@ -38,4 +40,42 @@ describe('several server processes starting together on a new database', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+(engine === 'sqlite' ? describe : describe.skip)('a process opening a file that another is writing to without the write-ahead log', () => {
+  it('waits for the lock instead of failing at the switch of journal mode', async () => {
+    await withScratchDir('zarnuti-open-', async (dir) => {
+      const file = path.join(dir, 'm.db');
+      // A file in the rollback journal mode that a new file starts in, with a write held a while.
+      const holder = spawn(
+        process.execPath,
+        [
+          '-e',
+          `const d = new (require('better-sqlite3'))(process.argv[1]);
+           d.exec('BEGIN IMMEDIATE; CREATE TABLE held (x)');
+           process.stdout.write('held');
+           setTimeout(() => { d.exec('COMMIT'); d.close(); }, 800);`,
+          file,
+        ],
+        { cwd: path.join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      const exited = new Promise((resolve) => holder.once('exit', resolve));
+      try {
+        await new Promise<void>((resolve, reject) => {
+          holder.stdout.once('data', () => resolve());
+          holder.once('exit', (code) => reject(new Error(`the holder exited with ${code}`)));
+        });
+        const db = new Db({ dbPath: file, databaseUrl: null });
+        try {
+          expect((await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(db)).rows).toEqual([{ journal_mode: 'wal' }]);
+          expect((await sql<{ name: string }>`SELECT name FROM sqlite_master`.execute(db)).rows).toEqual([{ name: 'held' }]);
+        } finally {
+          await db.close();
+        }
+      } finally {
+        holder.kill();
+        await exited;
+      }
+    });
+  });
 });
