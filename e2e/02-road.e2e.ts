@@ -97,8 +97,8 @@ test('a customer registers, signs in, puts the meal in the cart and places the o
   // The app gives merchants no way to offer additions yet: the backend's database gets one.
   const db = new Database(join(stack.backend.dataDir, 'marketplace.db'));
   const added = db
-    .prepare('INSERT INTO services (product_id, service_name, service_price) SELECT product_id, ?, ? FROM products WHERE name = ?')
-    .run(meal.addition, meal.additionPrice, meal.name);
+    .prepare('INSERT INTO services (product_id, service_name, service_price_halalas) SELECT product_id, ?, ? FROM products WHERE name = ?')
+    .run(meal.addition, Math.round(meal.additionPrice * 100), meal.name);
   db.close();
   assert.equal(added.changes, 1);
 

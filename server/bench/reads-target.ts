@@ -22,8 +22,8 @@ async function main() {
     .returning('user_id')
     .execute();
   const customers = [demo.user_id, ...others.map((u) => u.user_id)];
-  const products = await db.selectFrom('products').select(['product_id', 'store_id', 'price']).orderBy('product_id').execute();
-  const services = await db.selectFrom('services').select(['service_id', 'product_id', 'service_name', 'service_price']).execute();
+  const products = await db.selectFrom('products').select(['product_id', 'store_id', 'price_halalas']).orderBy('product_id').execute();
+  const services = await db.selectFrom('services').select(['service_id', 'product_id', 'service_name', 'service_price_halalas']).execute();
   for (let start = 0; start < ORDERS; start += BATCH) {
     const rows = Array.from({ length: Math.min(BATCH, ORDERS - start) }, (_, k) => {
       const n = start + k;
@@ -33,7 +33,7 @@ async function main() {
         store_id: product.store_id,
         product_id: product.product_id,
         quantity: 1 + (n % 3),
-        unit_price: product.price,
+        unit_price_halalas: product.price_halalas,
         latitude: 24.7,
         longitude: 46.7,
         delivered_date: '2030-03-07 21:05:00',
@@ -45,7 +45,7 @@ async function main() {
       services
         .filter((s) => s.product_id === o.product_id)
         .slice(0, 2)
-        .map((s, position) => ({ order_id: o.order_id, position, service_id: s.service_id, service_name: s.service_name, service_price: s.service_price })),
+        .map((s, position) => ({ order_id: o.order_id, position, service_id: s.service_id, service_name: s.service_name, service_price_halalas: s.service_price_halalas })),
     );
     if (additions.length > 0) await db.insertInto('order_services').values(additions).execute();
   }

@@ -1,6 +1,6 @@
 import type { DemoAccounts } from './config';
 import { Db, describeUrl, type DatabaseSettings } from './db';
-import { migrate } from './migrations';
+import { migrate, underSchemaLock } from './migrations';
 import { seedDemoRows, seedReference } from './seed';
 
 export interface OpenedDatabase {
@@ -24,7 +24,7 @@ export async function openDatabase(settings: DatabaseSettings, demo: DemoAccount
         throw new Error(`PostgreSQL at ${describeUrl(settings.databaseUrl ?? '')} cannot be reached: ${reasonOf(err)}`, { cause: err });
       }
     }
-    const fresh = await db.exclusive(async (q) => {
+    const fresh = await underSchemaLock(db, async (q) => {
       const version = await migrate(q);
       // Only a new database: operators may since have removed or renamed what it put in.
       if (version === 0) await seedReference(q);

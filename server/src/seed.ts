@@ -5,6 +5,7 @@ import type { Query } from './tables';
 import { addCategory, addCity } from './queries/console/catalogue';
 import { putOnOffer } from './queries/console/offers';
 import { addOperator, prepareOperator } from './queries/operators';
+import { numberHalalas } from './money';
 import { mobileKey } from './phone';
 
 const CITIES = [
@@ -87,6 +88,9 @@ const ADDITIONS: readonly (readonly [string, number])[][] = [
   [['ثلج إضافي', 1], ['عسل', 4]],
 ];
 
+// The lists above are in riyals, as people write prices.
+const halalas = (riyals: number) => numberHalalas(riyals).halalas;
+
 // product numbers (1..40, family-major) that go on offer, with their discounts
 const OFFERS: readonly [number, number][] = [
   [1, 0.2], [6, 0.15], [11, 0.25], [13, 0.1], [18, 0.3],
@@ -150,8 +154,8 @@ export async function seedDemoRows(q: Query, demo: DemoAccounts): Promise<void> 
         store_name: family.name,
         store_image: demoName('family', f + 1),
         store_rate: family.rate,
-        store_less_price_delivery: family.delivery,
-        store_minimum_order: family.minimum,
+        store_less_price_delivery_halalas: halalas(family.delivery),
+        store_minimum_order_halalas: halalas(family.minimum),
         city_id: family.city,
       })
       .returning('store_id')
@@ -167,7 +171,7 @@ export async function seedDemoRows(q: Query, demo: DemoAccounts): Promise<void> 
           category_id: c + 1,
           name,
           description,
-          price,
+          price_halalas: halalas(price),
           image: demoName('meal', mealNumber),
         })
         .returning('product_id')
@@ -178,7 +182,7 @@ export async function seedDemoRows(q: Query, demo: DemoAccounts): Promise<void> 
         .values(ADDITIONS[c].map(([serviceName, servicePrice]) => ({
           product_id: productId,
           service_name: serviceName,
-          service_price: servicePrice,
+          service_price_halalas: halalas(servicePrice),
         })))
         .execute();
     }

@@ -23,8 +23,9 @@ export interface Tables {
     store_name: string;
     store_image: string | null;
     store_rate: Generated<number>;
-    store_less_price_delivery: number;
-    store_minimum_order: number;
+    /** Amounts in whole halalas (`money.ts`). */
+    store_less_price_delivery_halalas: number;
+    store_minimum_order_halalas: number;
     city_id: number;
     /** Set while an operator has suspended the family. */
     suspended_at: Generated<string | null>;
@@ -37,8 +38,8 @@ export interface Tables {
     category_id: number;
     name: string;
     description: string;
-    price: number;
-    offer_price: number | null;
+    price_halalas: number;
+    offer_price_halalas: number | null;
     image: string;
     created_at: Generated<string>;
     /** Set while an operator has hidden the meal. */
@@ -48,14 +49,14 @@ export interface Tables {
     /** When an operator ended the last offer. */
     offer_ended_at: Generated<string | null>;
   };
-  services: { service_id: Generated<number>; product_id: number; service_name: string; service_price: number };
+  services: { service_id: Generated<number>; product_id: number; service_name: string; service_price_halalas: number };
   orders: {
     order_id: Generated<number>;
     user_id: number;
     store_id: number;
     product_id: number;
     quantity: number;
-    unit_price: number;
+    unit_price_halalas: number;
     latitude: number;
     longitude: number;
     delivered_date: string;
@@ -69,7 +70,7 @@ export interface Tables {
     position: number;
     service_id: number;
     service_name: string;
-    service_price: number;
+    service_price_halalas: number;
   };
   attempts: { id: Generated<number>; scope: string; who: string; at: number };
   limit_counts: { name: string; key: string; bucket: number; count: number; expires_ms: number; updated_ms: number };

@@ -35,7 +35,7 @@ describe('demo catalogue', () => {
     expect(await n('stores WHERE store_image IS NOT NULL AND store_rate > 0')).toBeGreaterThanOrEqual(8);
     expect(await n('categories')).toBe(5);
     expect(await n('products')).toBeGreaterThanOrEqual(40);
-    expect(await n('products WHERE offer_price IS NOT NULL')).toBeGreaterThanOrEqual(10);
+    expect(await n('products WHERE offer_price_halalas IS NOT NULL')).toBeGreaterThanOrEqual(10);
     expect(await n('(SELECT DISTINCT product_id FROM services) AS d')).toBe(await n('products'));
     expect(await n('cities')).toBe(12);
   });

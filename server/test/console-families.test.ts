@@ -203,7 +203,7 @@ describe('suspending a family', () => {
     customer = await registerAndLogin(a, 1);
     familyId = merchant.storeId!;
     mealId = (await addMealWithAdditions(a.db, familyId)).productId;
-    await a.db.updateTable('products').set({ offer_price: 30 }).where('product_id', '=', mealId).execute();
+    await a.db.updateTable('products').set({ offer_price_halalas: 3000 }).where('product_id', '=', mealId).execute();
     const placed = await call(a, 'POST', 'user/create_order', { token: customer.token, form: orderForm(customer, mealId, familyId) });
     orderId = placed.body.order_id as number;
   });

@@ -104,8 +104,11 @@ describe('bad bodies', () => {
     });
     expect(answer.body.success).toBe(1);
     const userId = answer.body.user_id as number;
-    const store = await rows(server, sql`SELECT store_less_price_delivery AS d, store_minimum_order AS m FROM stores WHERE user_id = ${userId}`);
-    expect(store).toEqual([{ d: 12.5, m: 40 }]);
+    const store = await rows(
+      server,
+      sql`SELECT store_less_price_delivery_halalas AS d, store_minimum_order_halalas AS m FROM stores WHERE user_id = ${userId}`,
+    );
+    expect(store).toEqual([{ d: 1250, m: 4000 }]);
   });
 
   it.each([
@@ -129,7 +132,7 @@ describe('bad orders', () => {
   const meal = async () => {
     const product = await server.db
       .insertInto('products')
-      .values({ store_id: merchant.storeId!, category_id: 1, name: 'مرقوق', description: 'خضار', price: 30, image: 'demo-meal-02.jpg' })
+      .values({ store_id: merchant.storeId!, category_id: 1, name: 'مرقوق', description: 'خضار', price_halalas: 3000, image: 'demo-meal-02.jpg' })
       .returning('product_id')
       .executeTakeFirstOrThrow();
     return product.product_id;

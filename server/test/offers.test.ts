@@ -12,7 +12,7 @@ describe('an order for a meal on offer', () => {
     const customer = await registerAndLogin(server, 1);
     const added = await call(server, 'POST', 'family/add_product', { token: merchant.token, form: mealForm(merchant) });
     const productId = added.body.product_id as number;
-    await server.db.updateTable('products').set({ offer_price: 9 }).where('product_id', '=', productId).execute();
+    await server.db.updateTable('products').set({ offer_price_halalas: 900 }).where('product_id', '=', productId).execute();
 
     const offers = (await call(server, 'GET', 'get/offers&page=1', { token: customer.token })).body.products as Record<string, number>[];
     const offer = offers.find((o) => o.product_id === productId);

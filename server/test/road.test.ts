@@ -18,10 +18,10 @@ describe('one order from meal to acceptance', () => {
     expect(added.body).toMatchObject({ success: 1 });
     const productId = added.body.product_id as number;
     const additions: number[] = [];
-    for (const [service_name, service_price] of [['قشطة', 5], ['مكسرات', 2.5]] as const) {
+    for (const [service_name, service_price_halalas] of [['قشطة', 500], ['مكسرات', 250]] as const) {
       const row = await server.db
         .insertInto('services')
-        .values({ product_id: productId, service_name, service_price })
+        .values({ product_id: productId, service_name, service_price_halalas })
         .returning('service_id')
         .executeTakeFirstOrThrow();
       additions.push(row.service_id);

@@ -6,7 +6,7 @@ import { hashesDone, hashPassword } from '../src/passwords';
 import { HashPool } from '../src/hashpool';
 import { openDatabase } from '../src/bootstrap';
 import { Db } from '../src/db';
-import { migrate } from '../src/migrations';
+import { migrate, underSchemaLock } from '../src/migrations';
 import { mobileKey } from '../src/phone';
 import { call, newTestDatabase, nextMobile, startTestServer, type TestServer } from './helpers/support';
 
@@ -95,7 +95,7 @@ describe('numbers stored before they were compared in one form', () => {
     const database = await newTestDatabase(dir);
     try {
       const old = new Db(database.settings);
-      await old.exclusive((q) => migrate(q, 1));
+      await underSchemaLock(old, (q) => migrate(q, 1));
       const password_hash = await hashPassword('secret123');
       await old
         .insertInto('users')

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { openDatabase } from '../src/bootstrap';
 import { DEFAULT_DEMO } from '../src/config';
 import { Db, type DatabaseSettings } from '../src/db';
-import { migrate, migrations, schemaVersion } from '../src/migrations';
+import { migrate, migrations, schemaVersion, underSchemaLock } from '../src/migrations';
 import { postgresBinDir } from './helpers/pg';
 import { call, engine, newTestDatabase, withScratchDir, withTestServer, type TestDatabase } from './helpers/support';
 
@@ -46,12 +46,30 @@ async function everyRow(db: Db): Promise<Record<string, Record<string, unknown>[
   return out;
 }
 
-/** The rows of `after` cut down to the tables and columns that `before` had. */
+const ROW_KEY: Record<string, (row: Record<string, unknown>) => string> = {
+  stores: (r) => `store_id=${r.store_id}`,
+  products: (r) => `product_id=${r.product_id}`,
+  services: (r) => `service_id=${r.service_id}`,
+  orders: (r) => `order_id=${r.order_id}`,
+  order_services: (r) => `order_id=${r.order_id},position=${r.position}`,
+};
+
+/**
+ * The rows of `after` cut down to the tables and columns that `before` had, with each
+ * amount read back from its halalas, or from the value kept when it had to be rounded.
+ */
 function asBefore(before: Record<string, Record<string, unknown>[]>, after: Record<string, Record<string, unknown>[]>) {
+  const rounded = new Map((after.amounts_rounded ?? []).map((r) => [`${r.table_name}|${r.row_key}|${r.column_name}`, r.riyals]));
   return Object.fromEntries(
     Object.entries(before).map(([table, rows]) => {
       const columns = Object.keys(rows[0] ?? {});
-      return [table, (after[table] ?? []).map((row) => Object.fromEntries(columns.map((c) => [c, row[c]])))];
+      const value = (row: Record<string, unknown>, column: string) => {
+        if (column in row) return row[column];
+        const halalas = row[`${column}_halalas`];
+        const kept = rounded.get(`${table}|${ROW_KEY[table](row)}|${column}`);
+        return kept !== undefined ? kept : halalas === null || halalas === undefined ? halalas : Number(halalas) / 100;
+      };
+      return [table, (after[table] ?? []).map((row) => Object.fromEntries(columns.map((c) => [c, value(row, c)])))];
     }),
   );
 }
@@ -145,7 +163,19 @@ describe('a database written before steps went through the Migrator', () => {
       try {
         expect(fresh).toBe(false);
         expect(await schemaVersion(db)).toBe(migrations.length);
-        expect(asBefore(before, await everyRow(db))).toEqual(before);
+        const after = await everyRow(db);
+        expect(asBefore(before, after)).toEqual(before);
+        // Halalas are integers, and what had more decimals than halalas hold is on record.
+        for (const p of after.products) expect(Number.isInteger(p.price_halalas)).toBe(true);
+        expect(
+          after.amounts_rounded.map(({ table_name, row_key, column_name, riyals, halalas }) => [table_name, row_key, column_name, riyals, halalas]),
+        ).toEqual([
+          ['order_services', 'order_id=2,position=0', 'service_price', 0.333, 33],
+          ['orders', 'order_id=2', 'unit_price', 10.005, 1001],
+          ['products', 'product_id=44', 'offer_price', 10.005, 1001],
+          ['products', 'product_id=44', 'price', 10.1234, 1012],
+          ['services', 'service_id=91', 'service_price', 0.333, 33],
+        ]);
       } finally {
         await db.close();
       }
@@ -172,7 +202,7 @@ describe('a database written before steps went through the Migrator', () => {
           return JSON.stringify(families.body).replace(/http:\/\/127\.0\.0\.1:[0-9]+\//g, '/');
         });
       const first = await served();
-      expect(first).toContain('مطبخ قديم');
+      expect(first).toContain('"store_name":"مطبخ قديم","store_image":null,"store_rate":3.25,"store_less_price_delivery":12.75,"store_minimum_order":0');
       expect(await served()).toEqual(first);
       const history = await inspect(old.settings, async (db) => (await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db)).rows);
       expect(history.map((r) => r.name)).toEqual(migrations.map((m) => m.name));
@@ -182,7 +212,7 @@ describe('a database written before steps went through the Migrator', () => {
   it('keeps the count a server from before the Migrator reads, so that one refuses a newer schema', async () => {
     await withOldDatabase(async (old) => {
       await inspect(old.settings, async (db) => {
-        await db.exclusive((q) => migrate(q));
+        await underSchemaLock(db, (q) => migrate(q));
         const { rows } =
           engine === 'sqlite'
             ? await sql<{ v: number }>`SELECT user_version AS v FROM pragma_user_version`.execute(db)
@@ -201,13 +231,13 @@ describe('the steps', () => {
         let undone = 0;
         for (const [i, step] of migrations.entries()) {
           const prior = await schemaOf(db);
-          await db.exclusive((q) => migrate(q, i + 1));
+          await underSchemaLock(db, (q) => migrate(q, i + 1));
           if (!step.down) continue;
           const done = await schemaOf(db);
-          await db.exclusive((q) => migrate(q, i));
+          await underSchemaLock(db, (q) => migrate(q, i));
           expect(await schemaVersion(db)).toBe(i);
           expect(await schemaOf(db)).toEqual(prior);
-          await db.exclusive((q) => migrate(q, i + 1));
+          await underSchemaLock(db, (q) => migrate(q, i + 1));
           expect(await schemaOf(db)).toEqual(done);
           undone += 1;
         }

@@ -1,5 +1,5 @@
 import { Migrator, NO_MIGRATIONS, sql, type Migration } from 'kysely';
-import { engineOf } from '../db';
+import { engineOf, type Db } from '../db';
 import type { Query } from '../tables';
 import * as tables from './0001_tables';
 import * as mobileKey from './0002_mobile_key';
@@ -8,6 +8,7 @@ import * as dataChanges from './0004_data_changes';
 import * as operators from './0005_operators';
 import * as limits from './0006_limits';
 import * as consoleMarks from './0007_console_marks';
+import * as halalas from './0008_halalas';
 
 /**
  * Every step of the schema, in the order they run. To change the schema, add a file
@@ -22,6 +23,7 @@ export const migrations: readonly ({ name: string } & Migration)[] = [
   { name: '0005_operators', ...operators },
   { name: '0006_limits', ...limits },
   { name: '0007_console_marks', ...consoleMarks },
+  { name: '0008_halalas', ...halalas },
 ];
 
 const HISTORY = 'kysely_migration';
@@ -96,4 +98,31 @@ export async function migrate(q: Query, target = migrations.length): Promise<num
 
 function throwOnError({ error }: { error?: unknown }): void {
   if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * Runs `work` (bringing the schema up to date, and what must happen under the same lock)
+ * while no other process can write. On SQLite foreign keys are off meanwhile, since a step
+ * may build a table anew and dropping the old one would delete the rows that refer to it;
+ * once the schema has changed, no row may refer to a missing one that did not before.
+ */
+export async function underSchemaLock<T>(db: Db, work: (q: Query) => Promise<T>): Promise<T> {
+  if (db.engine !== 'sqlite') return db.exclusive(work);
+  const cookie = async (q: Query) => (await sql<{ schema_version: number }>`PRAGMA schema_version`.execute(q)).rows[0].schema_version;
+  const dangling = async (q: Query) => new Set((await sql`PRAGMA foreign_key_check`.execute(q)).rows.map((r) => JSON.stringify(r)));
+  // Foreign keys can be switched only outside a transaction.
+  await sql`PRAGMA foreign_keys = OFF`.execute(db);
+  try {
+    return await db.exclusive(async (q) => {
+      const [schemaBefore, danglingBefore] = [await cookie(q), await dangling(q)];
+      const result = await work(q);
+      if ((await cookie(q)) !== schemaBefore) {
+        const added = [...(await dangling(q))].filter((r) => !danglingBefore.has(r));
+        if (added.length > 0) throw new Error(`a row refers to one that does not exist: ${added[0]}`);
+      }
+      return result;
+    });
+  } finally {
+    await sql`PRAGMA foreign_keys = ON`.execute(db);
+  }
 }

@@ -1,5 +1,6 @@
 /** What accounts read and write: users, their stores, contact messages. */
 import { sql } from 'kysely';
+import type { Halalas } from '../money';
 import type { Query } from '../tables';
 
 export const userByMobile = (q: Query, key: string) =>
@@ -31,7 +32,7 @@ export interface NewAccount {
   email: string;
   passwordHash: string;
   /** A merchant's store; null for a customer. */
-  store: { name: string; delivery: number; minimum: number; cityId: number } | null;
+  store: { name: string; deliveryHalalas: Halalas; minimumHalalas: Halalas; cityId: number } | null;
 }
 
 /** The user and, for a merchant, the store, both or neither; answers the new user id. */
@@ -57,8 +58,8 @@ export const insertAccount = (q: Query, account: NewAccount) =>
           store_name: account.store.name,
           store_image: null,
           store_rate: 0,
-          store_less_price_delivery: account.store.delivery,
-          store_minimum_order: account.store.minimum,
+          store_less_price_delivery_halalas: account.store.deliveryHalalas,
+          store_minimum_order_halalas: account.store.minimumHalalas,
           city_id: account.store.cityId,
         })
         .execute();

@@ -1,5 +1,6 @@
 /** What the catalogue reads: families, categories, meals, offers, additions and cities. */
 import { sql } from 'kysely';
+import { riyalsSql } from '../money';
 import type { Query } from '../tables';
 
 /** A page of a list: how many rows and how many to skip. */
@@ -17,22 +18,31 @@ const STORE_COLUMNS = [
   's.store_name',
   's.store_image',
   's.store_rate',
-  's.store_less_price_delivery',
-  's.store_minimum_order',
+  riyalsSql('s.store_less_price_delivery_halalas').as('store_less_price_delivery'),
+  riyalsSql('s.store_minimum_order_halalas').as('store_minimum_order'),
   's.city_id',
   'c.c_name as city_name',
 ] as const;
 
-/** The offer price of meal `p` while its offer runs; none once the offer's end has passed. */
-export const liveOfferPrice = (now: string) =>
-  sql<number | null>`CASE WHEN p.offer_ends_at IS NULL OR p.offer_ends_at > ${now} THEN p.offer_price END`;
+/** The offer price of meal `p` in halalas while its offer runs; none once the offer's end has passed. */
+export const liveOfferHalalas = (now: string) =>
+  sql<number | null>`CASE WHEN p.offer_ends_at IS NULL OR p.offer_ends_at > ${now} THEN p.offer_price_halalas END`;
 
-const PRODUCT_COLUMNS = ['p.product_id', 'p.store_id', 'p.category_id', 'p.name', 'p.description', 'p.price', 'p.image'] as const;
+const PRODUCT_COLUMNS = [
+  'p.product_id',
+  'p.store_id',
+  'p.category_id',
+  'p.name',
+  'p.description',
+  riyalsSql('p.price_halalas').as('price'),
+  'p.image',
+] as const;
 
-const productColumns = () => [...PRODUCT_COLUMNS, liveOfferPrice(new Date().toISOString()).as('offer_price')] as const;
+const productColumns = () =>
+  [...PRODUCT_COLUMNS, riyalsSql<number | null>(liveOfferHalalas(new Date().toISOString())).as('offer_price')] as const;
 
-/** An addition as offered with a meal and as copied into an order. */
-export const ADDITION_COLUMNS = ['service_id', 'service_name', 'service_price'] as const;
+/** An addition as offered with a meal and as copied into an order, in riyals as answers show it. */
+export const ADDITION_COLUMNS = ['service_id', 'service_name', riyalsSql('service_price_halalas').as('service_price')] as const;
 
 // A suspended family is in no list the app asks for.
 const stores = (q: Query) =>
@@ -67,7 +77,7 @@ export const offers = (q: Query, { limit, offset }: Page) =>
     .selectFrom('products as p')
     .innerJoin('stores as s', 's.store_id', 'p.store_id')
     .select([...productColumns(), 's.store_name'])
-    .where('p.offer_price', 'is not', null)
+    .where('p.offer_price_halalas', 'is not', null)
     .where((eb) => eb.or([eb('p.offer_ends_at', 'is', null), eb('p.offer_ends_at', '>', new Date().toISOString())]))
     .where('p.hidden_at', 'is', null)
     .where('s.suspended_at', 'is', null)
@@ -86,6 +96,10 @@ export const mealExists = (q: Query, productId: number) =>
     .where('p.hidden_at', 'is', null)
     .where('s.suspended_at', 'is', null)
     .executeTakeFirst();
+
+/** The additions offered with a meal, as an order copies them: in halalas. */
+export const additionsToCopy = (q: Query, productId: number) =>
+  q.selectFrom('services').select(['service_id', 'service_name', 'service_price_halalas']).where('product_id', '=', productId).execute();
 
 /** The additions offered with a meal, in the order they were added. */
 export const additionsOf = (q: Query, productId: number) =>

@@ -1,13 +1,14 @@
 /** What orders read and write: orders with their additions, and the meals merchants publish. */
+import { riyalsSql, type Halalas } from '../money';
 import type { Query } from '../tables';
-import { ADDITION_COLUMNS, liveOfferPrice, type Page } from './catalogue';
+import { ADDITION_COLUMNS, liveOfferHalalas, type Page } from './catalogue';
 
 /** A meal that can be ordered: shown, of a family not suspended, at its running offer price if any. */
 export const mealOfStore = (q: Query, productId: number, storeId: number) =>
   q
     .selectFrom('products as p')
     .innerJoin('stores as s', 's.store_id', 'p.store_id')
-    .select(['p.product_id', 'p.price', liveOfferPrice(new Date().toISOString()).as('offer_price')])
+    .select(['p.product_id', 'p.price_halalas', liveOfferHalalas(new Date().toISOString()).as('offer_price_halalas')])
     .where('p.product_id', '=', productId)
     .where('p.store_id', '=', storeId)
     .where('p.hidden_at', 'is', null)
@@ -28,7 +29,7 @@ export const ordersOf = (q: Query, owner: OrderOwner, ownerId: number, status: n
       'p.name',
       'o.quantity',
       'p.description',
-      'o.unit_price as price',
+      riyalsSql('o.unit_price_halalas').as('price'),
       'p.image',
       'o.delivered_date',
       'o.status as order_type',
@@ -59,11 +60,11 @@ export interface NewOrder {
   storeId: number;
   productId: number;
   quantity: number;
-  unitPrice: number;
+  unitPriceHalalas: Halalas;
   latitude: number;
   longitude: number;
   deliveredDate: string;
-  additions: readonly { service_id: number; service_name: string; service_price: number }[];
+  additions: readonly { service_id: number; service_name: string; service_price_halalas: Halalas }[];
 }
 
 /** The order and a copy of each chosen addition, both or neither; answers the new order id. */
@@ -76,7 +77,7 @@ export const insertOrder = (q: Query, order: NewOrder) =>
         store_id: order.storeId,
         product_id: order.productId,
         quantity: order.quantity,
-        unit_price: order.unitPrice,
+        unit_price_halalas: order.unitPriceHalalas,
         latitude: order.latitude,
         longitude: order.longitude,
         delivered_date: order.deliveredDate,
@@ -92,7 +93,7 @@ export const insertOrder = (q: Query, order: NewOrder) =>
             position,
             service_id: a.service_id,
             service_name: a.service_name,
-            service_price: a.service_price,
+            service_price_halalas: a.service_price_halalas,
           })),
         )
         .execute();
@@ -117,7 +118,7 @@ export const answerOrder = async (q: Query, status: 1 | 2, orderId: number, stor
 
 export const insertMeal = async (
   q: Query,
-  meal: { storeId: number; categoryId: number; name: string; description: string; price: number; image: string },
+  meal: { storeId: number; categoryId: number; name: string; description: string; priceHalalas: Halalas; image: string },
 ) =>
   (
     await q
@@ -127,7 +128,7 @@ export const insertMeal = async (
         category_id: meal.categoryId,
         name: meal.name,
         description: meal.description,
-        price: meal.price,
+        price_halalas: meal.priceHalalas,
         image: meal.image,
       })
       .returning('product_id')

@@ -9,7 +9,7 @@ import { HttpError, tooMany } from '../errors';
 import { callerOf } from '../access';
 import type { Check, Taken } from '../limiter';
 import { pathParams } from '../params';
-import { toAmount, toId } from '../values';
+import { toHalalas, toId } from '../values';
 import { insertAccount, insertContactMessage, mobileOrEmailTaken, storeOfUser, userById, userByMobile } from '../queries/accounts';
 import { cityExists } from '../queries/catalogue';
 import { accounts as routes, type CustomerRegistrationBody, type MerchantRegistrationBody } from '../schemas/accounts';
@@ -90,8 +90,8 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
       type === '2'
         ? {
             name: body.store_name!,
-            delivery: toAmount(body.store_less_price_delivery!, 'store_less_price_delivery', { allowZero: true }),
-            minimum: toAmount(body.store_minimum_order!, 'store_minimum_order', { allowZero: true }),
+            deliveryHalalas: toHalalas(body.store_less_price_delivery!, 'store_less_price_delivery', { allowZero: true }),
+            minimumHalalas: toHalalas(body.store_minimum_order!, 'store_minimum_order', { allowZero: true }),
             cityId: toId(body.city_id!),
           }
         : null;

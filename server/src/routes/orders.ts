@@ -5,10 +5,11 @@ import { callerOf, merchantStore as requireMerchant } from '../access';
 import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { pathParams } from '../params';
-import { toAmount, toDecimal, toId } from '../values';
+import { riyals } from '../money';
+import { toDecimal, toHalalas, toId } from '../values';
 import { sniffImage } from '../images';
 import { formReader } from '../multipart';
-import { additionsOf, categoryExists, pageOf } from '../queries/catalogue';
+import { additionsToCopy, categoryExists, pageOf } from '../queries/catalogue';
 import { additionsOfOrder, answerOrder, insertMeal, insertOrder, mealOfStore, orderById, ordersOf } from '../queries/orders';
 import { orders as routes, type OrderDecisionBody } from '../schemas/orders';
 import { storeUpload } from '../storage';
@@ -57,7 +58,7 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
 
     const product = await mealOfStore(db, productId, storeId);
     if (!product) throw new HttpError(400, 'the meal is not offered by this store');
-    const offered = new Map((await additionsOf(db, productId)).map((s) => [s.service_id, s]));
+    const offered = new Map((await additionsToCopy(db, productId)).map((s) => [s.service_id, s]));
     const additions = additionIds.map((raw) => {
       const addition = offered.get(toId(raw));
       if (!addition) throw new HttpError(400, 'an addition is not offered with this meal');
@@ -69,7 +70,7 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
       storeId,
       productId,
       quantity,
-      unitPrice: product.offer_price ?? product.price,
+      unitPriceHalalas: product.offer_price_halalas ?? product.price_halalas,
       latitude,
       longitude,
       deliveredDate: when,
@@ -108,7 +109,7 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
           product_id: order.product_id,
           store_id: order.store_id,
           name: order.name,
-          price: order.unit_price,
+          price: riyals(order.unit_price_halalas),
           description: order.description,
           image: imageUrl(request, order.image),
         },
@@ -182,14 +183,14 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
     if (toId(f.store_id) !== caller.userId) throw new HttpError(403, 'meals are added to your own store only');
     const categoryId = toId(f.category_id);
     const { name, description, image } = f;
-    const price = toAmount(f.price, 'price', { allowZero: false });
+    const priceHalalas = toHalalas(f.price, 'price', { allowZero: false });
     if (!(await categoryExists(db, categoryId))) throw new HttpError(400, 'no such category');
     const kind = sniffImage(image);
     if (!kind) throw new HttpError(415, 'image must be a JPEG, PNG or WebP picture');
 
     const imageName = await storeUpload(pictures, image, kind, request.log);
     try {
-      const productId = await insertMeal(db, { storeId, categoryId, name, description, price, image: imageName });
+      const productId = await insertMeal(db, { storeId, categoryId, name, description, priceHalalas, image: imageName });
       cache.invalidate();
       return { success: 1, product_id: productId } as const;
     } catch (err) {

@@ -65,13 +65,13 @@ async function spreadIds(db: Db): Promise<void> {
     `PRAGMA foreign_keys = OFF;
      INSERT INTO users (user_id, type, name, mobile, mobile_key, email, password_hash)
        VALUES (1000, 2, 'hidden', '0000000000', '0000000000', 'hidden@example.invalid', '!');
-     INSERT INTO stores (store_id, user_id, store_name, store_less_price_delivery, store_minimum_order, city_id)
+     INSERT INTO stores (store_id, user_id, store_name, store_less_price_delivery_halalas, store_minimum_order_halalas, city_id)
        VALUES (3000, 1000, 'hidden', 0, 0, 0);
-     INSERT INTO products (product_id, store_id, category_id, name, description, price, image)
-       VALUES (5000, 3000, 1, 'hidden', 'hidden', 1, 'demo-meal-01.jpg');
-     INSERT INTO services (service_id, product_id, service_name, service_price) VALUES (7000, 5000, 'hidden', 0);
-     INSERT INTO orders (order_id, user_id, store_id, product_id, quantity, unit_price, latitude, longitude, delivered_date)
-       VALUES (9000, 1000, 3000, 5000, 1, 1, 0, 0, '2030-01-01 00:00:00');
+     INSERT INTO products (product_id, store_id, category_id, name, description, price_halalas, image)
+       VALUES (5000, 3000, 1, 'hidden', 'hidden', 100, 'demo-meal-01.jpg');
+     INSERT INTO services (service_id, product_id, service_name, service_price_halalas) VALUES (7000, 5000, 'hidden', 0);
+     INSERT INTO orders (order_id, user_id, store_id, product_id, quantity, unit_price_halalas, latitude, longitude, delivered_date)
+       VALUES (9000, 1000, 3000, 5000, 1, 100, 0, 0, '2030-01-01 00:00:00');
      PRAGMA foreign_keys = ON;`,
   );
 }
@@ -329,14 +329,14 @@ export function mealForm(account: Account, image: { bytes: Buffer; type?: string
 export async function addMealWithAdditions(db: Db, storeId: number): Promise<{ productId: number; serviceIds: [number, number] }> {
   const { product_id: productId } = await db
     .insertInto('products')
-    .values({ store_id: storeId, category_id: 1, name: 'مندي', description: 'لحم', price: 40, image: 'demo-meal-01.jpg' })
+    .values({ store_id: storeId, category_id: 1, name: 'مندي', description: 'لحم', price_halalas: 4000, image: 'demo-meal-01.jpg' })
     .returning('product_id')
     .executeTakeFirstOrThrow();
-  const add = async (service_name: string, service_price: number) =>
+  const add = async (service_name: string, riyals: number) =>
     (
       await db
         .insertInto('services')
-        .values({ product_id: productId, service_name, service_price })
+        .values({ product_id: productId, service_name, service_price_halalas: riyals * 100 })
         .returning('service_id')
         .executeTakeFirstOrThrow()
     ).service_id;

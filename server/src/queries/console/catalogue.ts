@@ -160,7 +160,7 @@ export interface MealFilter {
   state?: 'visible' | 'hidden';
 }
 
-const MEAL_SORTS: Record<MealSort, string> = { id: 'p.product_id', name: 'p.name', price: 'p.price', familyId: 'p.store_id' };
+const MEAL_SORTS: Record<MealSort, string> = { id: 'p.product_id', name: 'p.name', price: 'p.price_halalas', familyId: 'p.store_id' };
 
 const mealBase = (q: Query, f: MealFilter) => {
   let qb = q
@@ -185,8 +185,8 @@ const MEAL_COLUMNS = [
   'c.name as category_name',
   'p.name',
   'p.description',
-  'p.price',
-  'p.offer_price',
+  'p.price_halalas',
+  'p.offer_price_halalas',
   'p.offer_ends_at',
   'p.image',
   'p.hidden_at',
@@ -200,8 +200,8 @@ type MealRow = {
   category_name: string;
   name: string;
   description: string;
-  price: number;
-  offer_price: number | null;
+  price_halalas: number;
+  offer_price_halalas: number | null;
   offer_ends_at: string | null;
   image: string;
   hidden_at: string | null;
@@ -215,8 +215,8 @@ export const mealOf = (r: MealRow) => ({
   categoryName: r.category_name,
   name: r.name,
   description: r.description,
-  price: amountOut(r.price),
-  offerPrice: r.offer_price === null ? null : amountOut(r.offer_price),
+  price: amountOut(r.price_halalas),
+  offerPrice: r.offer_price_halalas === null ? null : amountOut(r.offer_price_halalas),
   picture: r.image,
   state: (r.hidden_at === null ? 'visible' : 'hidden') as 'visible' | 'hidden',
   hiddenAt: r.hidden_at,

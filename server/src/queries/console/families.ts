@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { HttpError } from '../../errors';
 import { mobileKey } from '../../phone';
 import type { Query } from '../../tables';
-import { amountOut, isoTime, window, type ListArgs, type Listed } from './lists';
+import { amountIn, amountOut, isoTime, window, type ListArgs, type Listed } from './lists';
 
 export type FamilySort = 'id' | 'name' | 'rating' | 'cityId' | 'state';
 
@@ -33,8 +33,8 @@ const COLUMNS = [
   's.store_image',
   's.city_id',
   'c.c_name',
-  's.store_less_price_delivery',
-  's.store_minimum_order',
+  's.store_less_price_delivery_halalas',
+  's.store_minimum_order_halalas',
   's.store_rate',
   's.suspended_at',
   's.suspend_reason',
@@ -49,8 +49,8 @@ type Row = {
   store_image: string | null;
   city_id: number;
   c_name: string;
-  store_less_price_delivery: number;
-  store_minimum_order: number;
+  store_less_price_delivery_halalas: number;
+  store_minimum_order_halalas: number;
   store_rate: number;
   suspended_at: string | null;
   suspend_reason: string | null;
@@ -67,8 +67,8 @@ export function familyOf(r: Row) {
     picture: r.store_image,
     cityId: r.city_id,
     cityName: r.c_name,
-    deliveryPrice: amountOut(r.store_less_price_delivery),
-    minimumOrder: amountOut(r.store_minimum_order),
+    deliveryPrice: amountOut(r.store_less_price_delivery_halalas),
+    minimumOrder: amountOut(r.store_minimum_order_halalas),
     rating: r.store_rate,
     state: (r.suspended_at === null ? 'active' : 'suspended') as 'active' | 'suspended',
     suspendedAt: isoTime(r.suspended_at),
@@ -161,8 +161,8 @@ export async function changeFamily(q: Query, id: number, change: FamilyChange): 
     .set({
       ...(change.name !== undefined ? { store_name: change.name } : {}),
       ...(change.cityId !== undefined ? { city_id: change.cityId } : {}),
-      ...(change.deliveryPrice !== undefined ? { store_less_price_delivery: change.deliveryPrice } : {}),
-      ...(change.minimumOrder !== undefined ? { store_minimum_order: change.minimumOrder } : {}),
+      ...(change.deliveryPrice !== undefined ? { store_less_price_delivery_halalas: amountIn(change.deliveryPrice) } : {}),
+      ...(change.minimumOrder !== undefined ? { store_minimum_order_halalas: amountIn(change.minimumOrder) } : {}),
       ...(change.picture !== undefined ? { store_image: change.picture } : {}),
     })
     .where('store_id', '=', id)

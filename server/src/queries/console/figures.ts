@@ -9,7 +9,7 @@ export interface Period {
   to: string;
 }
 
-const valueOf = sql<number>`o.unit_price * o.quantity + (SELECT coalesce(sum(a.service_price), 0) FROM order_services a WHERE a.order_id = o.order_id)`;
+const valueOf = sql<number>`CAST(o.unit_price_halalas AS BIGINT) * o.quantity + (SELECT coalesce(sum(a.service_price_halalas), 0) FROM order_services a WHERE a.order_id = o.order_id)`;
 
 /** The days of a period, first to last. */
 export function daysOf({ from, to }: Period): string[] {

@@ -1,3 +1,4 @@
+import { numberHalalas, riyals, type Halalas } from '../../money';
 /** How the console pages, sorts and counts its lists. */
 export interface ListArgs<S extends string> {
   page: number;
@@ -24,9 +25,10 @@ export function storedTime(iso: string): string {
   return iso.replace('T', ' ').replace(/(\.[0-9]+)?Z$/, '');
 }
 
-/** Amounts are kept as the wire shows them, in riyals; the one place that would convert. */
-export const amountOut = (stored: number): number => Math.round(stored * 100) / 100;
-export const amountIn = (riyals: number): number => riyals;
+/** Amounts are kept in halalas and shown in riyals; the one place the console converts. */
+export const amountOut = (halalas: Halalas): number => riyals(halalas);
+/** Riyals the route has held to two decimals, as halalas. */
+export const amountIn = (riyals: number): Halalas => numberHalalas(riyals).halalas;
 
 /** The rows to skip and take for a page. */
 export const window = ({ page, perPage }: { page: number; perPage: number }) => ({ limit: perPage, offset: (page - 1) * perPage });

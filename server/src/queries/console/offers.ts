@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import { HttpError } from '../../errors';
 import type { Query } from '../../tables';
-import { amountOut, window, type ListArgs, type Listed } from './lists';
+import { amountIn, amountOut, window, type ListArgs, type Listed } from './lists';
 
 export type OfferSort = 'id' | 'offerPrice' | 'endsAt' | 'familyId';
 export interface OfferFilter {
@@ -10,21 +10,29 @@ export interface OfferFilter {
   state?: 'active' | 'ended';
 }
 
-const SORTS: Record<OfferSort, string> = { id: 'p.product_id', offerPrice: 'p.offer_price', endsAt: 'p.offer_ends_at', familyId: 'p.store_id' };
+const SORTS: Record<OfferSort, string> = { id: 'p.product_id', offerPrice: 'p.offer_price_halalas', endsAt: 'p.offer_ends_at', familyId: 'p.store_id' };
 
 const base = (q: Query, f: OfferFilter, now: string) => {
   let qb = q
     .selectFrom('products as p')
     .innerJoin('stores as s', 's.store_id', 'p.store_id')
-    .where('p.offer_price', 'is not', null);
+    .where('p.offer_price_halalas', 'is not', null);
   if (f.familyId !== undefined) qb = qb.where('p.store_id', '=', f.familyId);
   if (f.state === 'active') qb = qb.where((eb) => eb.or([eb('p.offer_ends_at', 'is', null), eb('p.offer_ends_at', '>', now)]));
   if (f.state === 'ended') qb = qb.where('p.offer_ends_at', '<=', now);
   return qb;
 };
 
-const COLUMNS = ['p.product_id', 'p.name', 'p.store_id', 's.store_name', 'p.price', 'p.offer_price', 'p.offer_ends_at'] as const;
-type Row = { product_id: number; name: string; store_id: number; store_name: string; price: number; offer_price: number | null; offer_ends_at: string | null };
+const COLUMNS = ['p.product_id', 'p.name', 'p.store_id', 's.store_name', 'p.price_halalas', 'p.offer_price_halalas', 'p.offer_ends_at'] as const;
+type Row = {
+  product_id: number;
+  name: string;
+  store_id: number;
+  store_name: string;
+  price_halalas: number;
+  offer_price_halalas: number | null;
+  offer_ends_at: string | null;
+};
 
 const offerOf = (now: string) => (r: Row) => ({
   id: r.product_id,
@@ -32,8 +40,8 @@ const offerOf = (now: string) => (r: Row) => ({
   mealName: r.name,
   familyId: r.store_id,
   familyName: r.store_name,
-  price: amountOut(r.price),
-  offerPrice: amountOut(r.offer_price ?? 0),
+  price: amountOut(r.price_halalas),
+  offerPrice: amountOut(r.offer_price_halalas ?? 0),
   endsAt: r.offer_ends_at,
   state: (r.offer_ends_at === null || r.offer_ends_at > now ? 'active' : 'ended') as 'active' | 'ended',
 });
@@ -64,15 +72,19 @@ export function endDate(value: string | null | undefined): string | null | undef
   return at.toISOString();
 }
 
+/** The meal's price in halalas. */
 async function mealPrice(q: Query, mealId: number): Promise<number> {
-  const meal = await q.selectFrom('products').select(['price']).where('product_id', '=', mealId).executeTakeFirst();
+  const meal = await q.selectFrom('products').select(['price_halalas']).where('product_id', '=', mealId).executeTakeFirst();
   if (!meal) throw new HttpError(404, 'no such meal');
-  return meal.price;
+  return meal.price_halalas;
 }
 
-function checkPrice(offerPrice: number, price: number): void {
-  if (!(offerPrice > 0)) throw new HttpError(400, 'offerPrice must be more than 0');
-  if (!(offerPrice < price)) throw new HttpError(400, `offerPrice must be below the meal's price of ${amountOut(price)}`);
+/** The offer price in halalas, once it is more than 0 and below the meal's price (halalas too). */
+function checkPrice(offerPrice: number, price: number): number {
+  const offer = amountIn(offerPrice);
+  if (!(offer > 0)) throw new HttpError(400, 'offerPrice must be more than 0');
+  if (!(offer < price)) throw new HttpError(400, `offerPrice must be below the meal's price of ${amountOut(price)}`);
+  return offer;
 }
 
 /**
@@ -80,13 +92,12 @@ function checkPrice(offerPrice: number, price: number): void {
  * seed's too. A meal whose offer still runs is refused; an ended one is replaced.
  */
 export async function putOnOffer(q: Query, mealId: number, offerPrice: number, endsAt: string | null): Promise<{ before: Offer | null; after: Offer }> {
-  const price = await mealPrice(q, mealId);
-  checkPrice(offerPrice, price);
+  const offer = checkPrice(offerPrice, await mealPrice(q, mealId));
   const before = await offerById(q, mealId);
   if (before?.state === 'active') throw new HttpError(409, 'the meal is already on offer; change or end that offer');
   await q
     .updateTable('products')
-    .set({ offer_price: offerPrice, offer_ends_at: endsAt, offer_ended_at: null })
+    .set({ offer_price_halalas: offer, offer_ends_at: endsAt, offer_ended_at: null })
     .where('product_id', '=', mealId)
     .execute();
   return { before, after: (await offerById(q, mealId))! };
@@ -100,11 +111,11 @@ export async function changeOffer(
   const before = await offerById(q, id);
   if (!before) throw new HttpError(404, 'no such offer');
   if (before.state === 'ended') throw new HttpError(409, 'the offer has ended; put the meal on offer again');
-  if (change.offerPrice !== undefined) checkPrice(change.offerPrice, await mealPrice(q, id));
+  const offer = change.offerPrice === undefined ? undefined : checkPrice(change.offerPrice, await mealPrice(q, id));
   await q
     .updateTable('products')
     .set({
-      ...(change.offerPrice !== undefined ? { offer_price: change.offerPrice } : {}),
+      ...(offer !== undefined ? { offer_price_halalas: offer } : {}),
       ...(change.endsAt !== undefined ? { offer_ends_at: change.endsAt } : {}),
     })
     .where('product_id', '=', id)

@@ -18,8 +18,8 @@ export interface OrderFilter {
 
 export const STATES: readonly OrderState[] = ['waiting', 'accepted', 'refused'];
 
-const additionsPrice = sql<number>`(SELECT coalesce(sum(a.service_price), 0) FROM order_services a WHERE a.order_id = o.order_id)`;
-const value = sql<number>`(o.unit_price * o.quantity + ${additionsPrice})`;
+const additionsPrice = sql<number>`(SELECT coalesce(sum(a.service_price_halalas), 0) FROM order_services a WHERE a.order_id = o.order_id)`;
+const value = sql<number>`(CAST(o.unit_price_halalas AS BIGINT) * o.quantity + ${additionsPrice})`;
 
 const SORTS: Record<OrderSort, ReturnType<typeof sql.ref> | typeof value> = {
   id: sql.ref('o.order_id'),
@@ -62,7 +62,7 @@ const COLUMNS = [
   'o.product_id',
   'p.name as meal_name',
   'o.quantity',
-  'o.unit_price',
+  'o.unit_price_halalas',
   'o.status',
   'o.delivered_date',
   'o.created_at',
@@ -78,7 +78,7 @@ type Row = {
   product_id: number;
   meal_name: string;
   quantity: number;
-  unit_price: number;
+  unit_price_halalas: number;
   status: number;
   delivered_date: string;
   created_at: string;
@@ -93,9 +93,9 @@ const orderOf = (r: Row) => ({
   mealId: r.product_id,
   mealName: r.meal_name,
   quantity: r.quantity,
-  unitPrice: amountOut(r.unit_price),
+  unitPrice: amountOut(r.unit_price_halalas),
   additionsPrice: amountOut(Number(r.additions)),
-  value: amountOut(r.unit_price * r.quantity + Number(r.additions)),
+  value: amountOut(r.unit_price_halalas * r.quantity + Number(r.additions)),
   state: STATES[r.status],
   deliveredDate: r.delivered_date,
   createdAt: isoTime(r.created_at),
@@ -123,7 +123,7 @@ export async function orderDetails(q: Query, id: number) {
   const order = orderOf(row as Row);
   const additions = await q
     .selectFrom('order_services')
-    .select(['service_id', 'service_name', 'service_price'])
+    .select(['service_id', 'service_name', 'service_price_halalas'])
     .where('order_id', '=', id)
     .orderBy('position')
     .execute();
@@ -137,7 +137,7 @@ export async function orderDetails(q: Query, id: number) {
         mealName: order.mealName,
         quantity: order.quantity,
         unitPrice: order.unitPrice,
-        additions: additions.map((a) => ({ id: a.service_id, name: a.service_name, price: amountOut(a.service_price) })),
+        additions: additions.map((a) => ({ id: a.service_id, name: a.service_name, price: amountOut(a.service_price_halalas) })),
       },
     ],
     position: { lat: row.latitude, lng: row.longitude },
