@@ -299,10 +299,17 @@ export class GoodAddresses {
     return d;
   }
 
-  async has(account: string, address: string): Promise<boolean> {
-    const d = this.hexDigest(account, address);
+  /** What the cache knows without asking the database: true, false, or undefined when it must ask. */
+  hasKnown(account: string, address: string): boolean | undefined {
     const cached = this.known.get(account);
-    if (cached && Date.now() - cached.at < GOOD_FRESH_MS) return cached.digests.has(d);
+    if (!cached || Date.now() - cached.at >= GOOD_FRESH_MS) return undefined;
+    return cached.digests.size > 0 && cached.digests.has(this.hexDigest(account, address));
+  }
+
+  async has(account: string, address: string): Promise<boolean> {
+    const known = this.hasKnown(account, address);
+    if (known !== undefined) return known;
+    const d = this.hexDigest(account, address);
     const rows = await this.db.selectFrom('good_addresses').select('digest').where('account', '=', account).execute();
     const digests = new Set(rows.map((r) => Buffer.from(r.digest).toString('hex')));
     if (this.known.size >= GOOD_CACHED_ACCOUNTS) this.known.clear();

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -7,7 +7,7 @@ import { isUniqueViolation } from '../db';
 import { mobileKey } from '../phone';
 import { HttpError, tooMany } from '../errors';
 import { callerOf } from '../access';
-import type { Check, Taken } from '../limiter';
+import { waitFor, type Check } from '../limiter';
 import { pathParams } from '../params';
 import { toHalalas, toId } from '../values';
 import { insertAccount, insertContactMessage, mobileOrEmailTaken, storeOfUser, userById, userByMobile } from '../queries/accounts';
@@ -15,6 +15,14 @@ import { cityExists } from '../queries/catalogue';
 import { accounts as routes, type CustomerRegistrationBody, type MerchantRegistrationBody } from '../schemas/accounts';
 
 type Registration = Static<typeof CustomerRegistrationBody> & Partial<Static<typeof MerchantRegistrationBody>>;
+
+const LIMITED_SIGN_IN = { code: 429, success: 0, message: 'too many failed sign-ins, try again later' } as const;
+
+// HTTP 200 like any failed sign-in, so the app reads `code`.
+function limitedSignIn(reply: FastifyReply, wait: number) {
+  reply.header('retry-after', String(wait));
+  return LIMITED_SIGN_IN;
+}
 
 /** The exact address of a route: a query or an escape would otherwise pass the static match. */
 async function exactAddress(request: FastifyRequest) {
@@ -44,17 +52,14 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
       [signInAddress, address],
       [signInMobile, number],
     ];
+    // Refused from memory, without waiting on anything, in the common case of a flood.
+    const wait = waitFor(...checks);
+    // An owner signing in again from an address of theirs is never refused: only strangers wait.
+    const own = wait > 0 && key !== null && (goodAddresses.hasKnown(key, address) ?? (await goodAddresses.has(key, address)));
+    if (wait > 0 && !own) return limitedSignIn(reply, wait);
     // Counted before the hash, so a flood cannot get more tries in by running them at once.
-    let taken = await limiter.take(checks);
-    if (typeof taken === 'number') {
-      // An owner signing in again from an address of theirs is never refused: only strangers wait.
-      if (!(key !== null && (await goodAddresses.has(key, address)))) {
-        reply.header('retry-after', String(taken));
-        // HTTP 200 like any failed sign-in, so the app reads `code`.
-        return { code: 429, success: 0, message: 'too many failed sign-ins, try again later' } as const;
-      }
-      taken = (await limiter.take(checks, { enforce: false })) as Taken;
-    }
+    const taken = await limiter.take(checks, { enforce: !own });
+    if (typeof taken === 'number') return limitedSignIn(reply, taken);
     const user = key === null ? undefined : await userByMobile(db, key);
     // An unknown number costs the same one hash as a known one.
     const ok = await verifyPassword(password, user?.password_hash ?? '');
