@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { consoleUrl, shot, stackForFile, watchErrors } from './harness';
-import { addCategoryFirst, suspendFamily } from './console-road';
+import { addCategoryFirst, offerExportMessageAudit, suspendFamily } from './console-road';
 import { consoleSignIn, desktopContext, menuItem, openConsole, row, unexpected } from './console-steps';
 
 const stack = stackForFile();
@@ -14,6 +14,10 @@ test('an operator suspends a family: the app no longer lists it and its merchant
 
 test('an operator adds a category with a picture and drags it first: the app lists it first', async () => {
   await addCategoryFirst(stack.browser, { shots: true });
+});
+
+test('an operator puts a meal on offer, exports the day\'s orders, handles a message from the app and finds every change in the audit log', async () => {
+  await offerExportMessageAudit(stack.browser, { shots: true });
 });
 
 test('an operator hides a meal after confirming, and shows it again', async () => {

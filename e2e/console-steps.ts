@@ -29,8 +29,8 @@ export async function openConsole(page: Page, hash = '#/') {
 }
 
 /** The side menu's entry, by the words it shows. */
-export function menuItem(page: Page, name: string) {
-  return page.getByRole('menuitem', { name });
+export function menuItem(page: Page, name: string | RegExp) {
+  return page.getByRole('menuitem', { name, exact: typeof name === 'string' });
 }
 
 /** A row of the list on screen holding `text`. */
