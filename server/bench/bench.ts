@@ -13,7 +13,7 @@ async function main() {
     console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s per run, loopback\n`);
     const rows = await compareWithBare(target, ['families', 'categories', 'products', 'offers', 'services'], CONNECTIONS, DURATION);
     printTable(rows);
-    console.log('\naim: ratio >= 0.70 and p99 < 25 ms');
+    console.log('\naim: ratio >= 0.80 and p99 < 25 ms');
   } finally {
     child.kill('SIGTERM');
   }
