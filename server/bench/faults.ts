@@ -8,12 +8,17 @@ import os from 'node:os';
 import path from 'node:path';
 import S3rver from 's3rver';
 import { Db } from '../src/db';
+import { pictureNamesInUse } from '../src/queries/pictures';
+import { openPictureStore } from '../src/storage';
 import { startLoad, tally, type Sent } from '../test/helpers/load';
 import { startPostgres, type PostgresCluster } from '../test/helpers/pg';
 import { freePort, workerPids } from '../test/helpers/processes';
 import { call, encodedForm, mealForm, registerAndLogin, type Account } from '../test/helpers/support';
 
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
+// The keys s3rver accepts, for the bench's own look at the bucket.
+process.env.AWS_ACCESS_KEY_ID = 'S3RVER';
+process.env.AWS_SECRET_ACCESS_KEY = 'S3RVER';
 const MAIN = path.join(__dirname, '..', 'src', 'main.ts');
 const WORKERS = 4;
 const ORDER_CLIENTS = 6;
@@ -107,6 +112,7 @@ function probe(base: string, customer: Account): Probe {
 
 interface MealSent {
   name: string;
+  at: number;
   ms: number;
   productId: number | null;
 }
@@ -121,9 +127,9 @@ function mealLoad(base: string, merchant: Account, tag: string) {
       const name = `${tag} ${n++}`;
       const parts = mealForm(merchant).map((p) => (p[0] === 'name' ? (['name', name] as [string, string]) : p));
       const { type, bytes } = await encodedForm(parts);
-      const entry: MealSent = { name, ms: 0, productId: null };
-      sent.push(entry);
       const at = Date.now();
+      const entry: MealSent = { name, at, ms: 0, productId: null };
+      sent.push(entry);
       try {
         const res = await fetch(`${base}/api/family/add_product`, {
           method: 'POST',
@@ -234,6 +240,8 @@ async function main() {
     ];
 
     const rows: string[] = [];
+    const s3Settings = { bucket: 'pictures', endpoint: `http://127.0.0.1:${bucket.port}`, region: 'us-east-1', forcePathStyle: true };
+    let orphansBefore = 0;
     for (const [i, fault] of faults.entries()) {
       const orders = startLoad(
         { base, customers, productId, storeId: merchant.storeId as number, concurrency: ORDER_CLIENTS, giveUpMs: 60_000 },
@@ -266,18 +274,33 @@ async function main() {
       await db.close();
       const ackedMeals = sentMeals.filter((m) => m.productId !== null);
       const mealsOnce = ackedMeals.filter((m) => stored.filter((s) => s.name === m.name).length === 1).length;
+      // Meal uploads need the bucket too: when did they succeed again?
+      const failedMeals = sentMeals.filter((m) => m.at >= faultAt && m.productId === null);
+      const lastFailedMeal = failedMeals.length > 0 ? failedMeals[failedMeals.length - 1].at : null;
+      const mealBack = lastFailedMeal === null ? null : sentMeals.find((m) => m.at > lastFailedMeal && m.productId !== null);
+      const uploadsBack =
+        lastFailedMeal === null ? '0' : mealBack ? ((mealBack.at + mealBack.ms - faultAt) / 1000).toFixed(1) : 'not back';
+      const checkDb = new Db({ dbPath: '', databaseUrl: url });
+      const inUse = await pictureNamesInUse(checkDb);
+      await checkDb.close();
+      const pictures = openPictureStore({ uploadDir: '', s3: s3Settings });
+      const orphans = (await pictures.names('')).filter((n) => !n.startsWith('demo-') && !inUse.has(n)).length;
+      pictures.close();
       const longest = Math.max(...sentOrders.map((s) => s.ms), ...sentMeals.map((m) => m.ms));
       rows.push(
         `| ${fault.name} | ${counted.sent} / ${counted.acknowledged} / ${counted.storedOnce} (lost ${counted.lost.length}, doubled ${counted.doubled.length}) | ` +
-          `${sentMeals.length} / ${ackedMeals.length} / ${mealsOnce} | ${back} | ${(longest / 1000).toFixed(2)} |`,
+          `${sentMeals.length} / ${ackedMeals.length} / ${mealsOnce} | ${back} | ${uploadsBack} | ${(longest / 1000).toFixed(2)} | ${orphans - orphansBefore} |`,
       );
       console.log(rows[rows.length - 1]);
+      orphansBefore = orphans;
       await sup.serving();
     }
     console.log('');
     console.log(`PostgreSQL (durable), WORKERS=${WORKERS}, pictures in s3rver, ${ORDER_CLIENTS} order and ${MEAL_CLIENTS} meal clients on loopback`);
-    console.log('| fault | orders sent / acknowledged / stored once | meals sent / acknowledged / stored once | seconds until service back | longest request, s |');
-    console.log('|---|---|---|---|---|');
+    console.log(
+      '| fault | orders sent / acknowledged / stored once | meals sent / acknowledged / stored once | s until reads served again | s until uploads acknowledged again | longest request, s | new pictures no row names |',
+    );
+    console.log('|---|---|---|---|---|---|---|');
     for (const row of rows) console.log(row);
   } finally {
     await supervisor?.stop();

@@ -67,7 +67,7 @@ const app = (method: 'GET' | 'POST', path: (id: number) => string, c: (id: numbe
     return { status: a.status, body: a.body };
   };
 const console_ = (method: string, path: (id: number) => string, json?: unknown): Send => async (id) => {
-  const a = await consoleCall(server, method, path(id), { session: operator, json });
+  const a = await consoleCall(server, method, path(id), { session: operator, json: typeof json === 'function' ? json(id) : json });
   return { status: a.status, body: a.body };
 };
 
@@ -129,6 +129,15 @@ const idRoutes: [string, Send][] = [
   ['console meals/:id/hide', console_('POST', (id) => `meals/${id}/hide`)],
   ['console meals/:id/restore', console_('POST', (id) => `meals/${id}/restore`)],
   ['console GET meals familyId', console_('GET', (id) => `meals?familyId=${id}`)],
+  ...(['offers', 'messages', 'accounts', 'orders'] as const).map((what): [string, Send] => [`console GET ${what}/:id`, console_('GET', (id) => `${what}/${id}`)]),
+  ['console PATCH offers/:id', console_('PATCH', (id) => `offers/${id}`, { offerPrice: 1 })],
+  ['console offers/:id/end', console_('POST', (id) => `offers/${id}/end`)],
+  ['console POST offers mealId', console_('POST', () => 'offers', (id: number) => ({ mealId: id, offerPrice: 1 }))],
+  ['console messages/:id/handle', console_('POST', (id) => `messages/${id}/handle`)],
+  ['console accounts/:id/disable', console_('POST', (id) => `accounts/${id}/disable`)],
+  ['console accounts/:id/enable', console_('POST', (id) => `accounts/${id}/enable`)],
+  ...(['offers', 'orders'] as const).map((what): [string, Send] => [`console GET ${what} familyId`, console_('GET', (id) => `${what}?familyId=${id}`)]),
+  ['console GET audit operatorId', console_('GET', (id) => `audit?operatorId=${id}`)],
   ['console families/:id/suspend', console_('POST', (id) => `families/${id}/suspend`, { reason: 'تجربة' })],
   ['console families/:id/restore', console_('POST', (id) => `families/${id}/restore`)],
 ];

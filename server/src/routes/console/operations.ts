@@ -10,11 +10,12 @@ import { changeOffer, endDate, endOffer, listOffers, offerById, putOnOffer, type
 import { listOrders, orderChunks, orderDetails, type Order, type OrderFilter } from '../../queries/console/orders';
 import { accountById, handleMessage, listAccounts, listMessages, messageById, setDisabled, type Account } from '../../queries/console/people';
 import { consoleRoutes as routes } from '../../schemas/console';
+import { toId } from '../../values';
 import { idOf, listArgs, riyals, type ConsoleContext } from './shared';
 
 const offerAudit = (o: Offer | null) => (o === null ? null : { offerPrice: o.offerPrice, endsAt: o.endsAt, state: o.state });
 const accountAudit = (a: Account) => ({ state: a.state });
-const optionalId = (value: string | undefined) => (value === undefined ? undefined : Number(value));
+const optionalId = (value: string | undefined) => (value === undefined ? undefined : toId(value));
 
 const CSV_COLUMNS = [
   'id',
@@ -59,7 +60,7 @@ export function operationRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
   });
 
   app.post('/offers', { schema: routes.addOffer }, async (request, reply) => {
-    const { mealId } = request.body;
+    const mealId = toId(request.body.mealId);
     const offerPrice = riyals(request.body.offerPrice, 'offerPrice');
     const endsAt = endDate(request.body.endsAt) ?? null;
     const after = await change(request, async (trx) => {
