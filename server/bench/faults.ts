@@ -147,6 +147,7 @@ function mealLoad(base: string, merchant: Account, tag: string) {
     }
   });
   return {
+    sent,
     stop: async () => {
       running = false;
       await Promise.all(loops);
@@ -253,11 +254,12 @@ async function main() {
       const faultAt = Date.now();
       await fault.run();
       const healedAt = Date.now();
-      // Load goes on until the service has answered for 3 s in a row, or for 30 s at most.
+      // Load goes on until reads have answered for 3 s in a row and an upload went through, or for 30 s at most.
       const until = Date.now() + 30_000;
       const steady = () => {
         const recent = watch.seen.filter((p) => p.at > Date.now() - 3000);
-        return recent.length >= 10 && recent.every((p) => p.ok) && watch.seen[0].at < Date.now() - 3000;
+        const uploading = meals.sent.some((m) => m.at > healedAt && m.productId !== null);
+        return uploading && recent.length >= 10 && recent.every((p) => p.ok) && watch.seen[0].at < Date.now() - 3000;
       };
       while (Date.now() < until && !steady()) await pause(100);
       const sentOrders: Sent[] = await orders.stop();
