@@ -80,6 +80,8 @@ async function main(): Promise<void> {
       if (run.status !== 0) failedRuns += 1;
       if (out.includes('database is locked')) locked += 1;
       console.log(`run ${n}: ${run.status === 0 ? 'passed' : 'FAILED'}${out.includes('database is locked') ? ' (database is locked)' : ''}`);
+      // What failed, in the test's own words.
+      if (run.status !== 0) console.log(out.slice(out.indexOf('●'), out.indexOf('●') + 1500).replace(/^/gm, '    '));
     }
     console.log(`start-up test with ${LOOPS} busy loops beside it: ${failedRuns} of ${RUNS} runs failed, ${locked} with "database is locked"`);
   } finally {
