@@ -7,6 +7,7 @@ import { useState } from 'react';
 
 import type { ConsoleDataProvider } from '../api/dataProvider';
 import { formats } from '../shell/format';
+import { LeftToRight } from '../shell/RightToLeft';
 import { colors, sizes } from '../shell/theme';
 import { isPeriod, lastDays } from './period';
 
@@ -45,7 +46,8 @@ function Figure({ label, value, color }: { label: string; value: string; color?:
 function DaysChart({ days }: { days: Day[] }) {
   const translate = useTranslate();
   return (
-    <Box role="img" aria-label={translate('console.dashboard.chart')} dir="ltr">
+    <Box role="img" aria-label={translate('console.dashboard.chart')}>
+      <LeftToRight>
       <ChartsDataProvider
         height={sizes.chartHeight}
         xAxis={[{ id: 'days', scaleType: 'band', data: days.map((d) => d.day.slice(5)) }]}
@@ -77,6 +79,7 @@ function DaysChart({ days }: { days: Day[] }) {
         </ChartsSurface>
         <ChartsTooltip />
       </ChartsDataProvider>
+      </LeftToRight>
     </Box>
   );
 }
