@@ -9,6 +9,7 @@ import * as operators from './0005_operators';
 import * as limits from './0006_limits';
 import * as consoleMarks from './0007_console_marks';
 import * as halalas from './0008_halalas';
+import * as orderLists from './0009_order_lists';
 
 /**
  * Every step of the schema, in the order they run. To change the schema, add a file
@@ -24,6 +25,7 @@ export const migrations: readonly ({ name: string } & Migration)[] = [
   { name: '0006_limits', ...limits },
   { name: '0007_console_marks', ...consoleMarks },
   { name: '0008_halalas', ...halalas },
+  { name: '0009_order_lists', ...orderLists },
 ];
 
 const HISTORY = 'kysely_migration';

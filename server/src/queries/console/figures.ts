@@ -9,8 +9,6 @@ export interface Period {
   to: string;
 }
 
-const valueOf = sql<number>`CAST(o.unit_price_halalas AS BIGINT) * o.quantity + (SELECT coalesce(sum(a.service_price_halalas), 0) FROM order_services a WHERE a.order_id = o.order_id)`;
-
 /** The days of a period, first to last. */
 export function daysOf({ from, to }: Period): string[] {
   const days: string[] = [];
@@ -26,13 +24,22 @@ export async function figures(q: Query, period: Period, timeZone: string) {
   const start = storedMoment(dayStart(period.from, timeZone));
   const end = storedMoment(dayStart(nextDay(period.to), timeZone));
   const hour = sql<string>`substr(o.created_at, 1, 13)`;
-  const [orders, customers, families, top] = await Promise.all([
+  const [orders, additions, customers, families, top, topAdditions] = await Promise.all([
     q
       .selectFrom('orders as o')
-      .select([hour.as('h'), 'o.status', (eb) => eb.fn.countAll<number>().as('n'), sql<number>`sum(${valueOf})`.as('v')])
+      .select([hour.as('h'), 'o.status', (eb) => eb.fn.countAll<number>().as('n'), sql<number>`sum(CAST(o.unit_price_halalas AS BIGINT) * o.quantity)`.as('v')])
       .where('o.created_at', '>=', start)
       .where('o.created_at', '<', end)
       .groupBy([hour, 'o.status'])
+      .execute(),
+    // The additions of the same orders, summed apart so no order is joined more than once.
+    q
+      .selectFrom('order_services as a')
+      .innerJoin('orders as o', 'o.order_id', 'a.order_id')
+      .select([hour.as('h'), sql<number>`sum(a.service_price_halalas)`.as('v')])
+      .where('o.created_at', '>=', start)
+      .where('o.created_at', '<', end)
+      .groupBy(hour)
       .execute(),
     q
       .selectFrom('users as u')
@@ -53,7 +60,7 @@ export async function figures(q: Query, period: Period, timeZone: string) {
     q
       .selectFrom('orders as o')
       .innerJoin('stores as s', 's.store_id', 'o.store_id')
-      .select(['o.store_id', 's.store_name', (eb) => eb.fn.countAll<number>().as('n'), sql<number>`sum(${valueOf})`.as('v')])
+      .select(['o.store_id', 's.store_name', (eb) => eb.fn.countAll<number>().as('n'), sql<number>`sum(CAST(o.unit_price_halalas AS BIGINT) * o.quantity)`.as('v')])
       .where('o.status', '=', 1)
       .where('o.created_at', '>=', start)
       .where('o.created_at', '<', end)
@@ -61,6 +68,15 @@ export async function figures(q: Query, period: Period, timeZone: string) {
       .orderBy(sql`count(*)`, 'desc')
       .orderBy('o.store_id')
       .limit(10)
+      .execute(),
+    q
+      .selectFrom('order_services as a')
+      .innerJoin('orders as o', 'o.order_id', 'a.order_id')
+      .select(['o.store_id', sql<number>`sum(a.service_price_halalas)`.as('v')])
+      .where('o.status', '=', 1)
+      .where('o.created_at', '>=', start)
+      .where('o.created_at', '<', end)
+      .groupBy('o.store_id')
       .execute(),
   ]);
   const dayOfHour = (h: string) => dayOf(Date.parse(`${h.replace(' ', 'T')}:00:00Z`), timeZone);
@@ -78,6 +94,11 @@ export async function figures(q: Query, period: Period, timeZone: string) {
     d.value += Number(r.v);
     d[names[r.status]] += n;
   }
+  for (const r of additions) {
+    const d = days.get(dayOfHour(r.h));
+    if (d) d.value += Number(r.v);
+  }
+  const extra = new Map(topAdditions.map((t) => [t.store_id, Number(t.v)]));
   for (const r of customers) {
     const d = days.get(dayOfHour(r.h));
     if (d) d.newCustomers += Number(r.n);
@@ -92,6 +113,6 @@ export async function figures(q: Query, period: Period, timeZone: string) {
     timeZone,
     days: [...days.values()].map((d) => ({ ...d, value: amountOut(d.value) })),
     byStatus,
-    topFamilies: top.map((t) => ({ id: t.store_id, name: t.store_name, accepted: Number(t.n), value: amountOut(Number(t.v)) })),
+    topFamilies: top.map((t) => ({ id: t.store_id, name: t.store_name, accepted: Number(t.n), value: amountOut(Number(t.v) + (extra.get(t.store_id) ?? 0)) })),
   };
 }

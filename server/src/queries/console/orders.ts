@@ -35,16 +35,13 @@ function base(q: Query, f: OrderFilter, timeZone: string) {
   } catch (err) {
     throw new HttpError(400, (err as Error).message);
   }
-  let qb = q
-    .selectFrom('orders as o')
-    .innerJoin('stores as s', 's.store_id', 'o.store_id')
-    .innerJoin('users as u', 'u.user_id', 'o.user_id')
-    .innerJoin('products as p', 'p.product_id', 'o.product_id');
+  // Orders alone, so that counting them joins nothing.
+  let qb = q.selectFrom('orders as o');
   if (f.familyId !== undefined) qb = qb.where('o.store_id', '=', f.familyId);
   if (f.mobile !== undefined && f.mobile.trim() !== '') {
     const key = mobileKey(f.mobile);
     if (key === null) throw new HttpError(400, 'mobile must be a phone number');
-    qb = qb.where('u.mobile_key', '=', key);
+    qb = qb.where('o.user_id', 'in', q.selectFrom('users').select('user_id').where('mobile_key', '=', key));
   }
   if (f.state !== undefined) qb = qb.where('o.status', '=', STATES.indexOf(f.state));
   if (range.from !== undefined) qb = qb.where('o.created_at', '>=', range.from);
@@ -102,14 +99,27 @@ const orderOf = (r: Row) => ({
 });
 export type Order = ReturnType<typeof orderOf>;
 
-const rowsOf = (q: Query, f: OrderFilter, timeZone: string) => base(q, f, timeZone).select([...COLUMNS, additionsPrice.as('additions')]);
+const rowsOf = (q: Query, f: OrderFilter, timeZone: string) =>
+  base(q, f, timeZone)
+    .innerJoin('stores as s', 's.store_id', 'o.store_id')
+    .innerJoin('users as u', 'u.user_id', 'o.user_id')
+    .innerJoin('products as p', 'p.product_id', 'o.product_id')
+    .select([...COLUMNS, additionsPrice.as('additions')]);
 
 export async function listOrders(q: Query, f: OrderFilter, args: ListArgs<OrderSort>, timeZone: string): Promise<Listed<Order>> {
   const { limit, offset } = window(args);
-  const [found, total] = await Promise.all([
-    rowsOf(q, f, timeZone).orderBy(SORTS[args.sort], args.order).orderBy('o.order_id', args.order).limit(limit).offset(offset).execute(),
-    base(q, f, timeZone).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
+  // A bad filter is refused here, before any query starts.
+  const counted = base(q, f, timeZone).select((eb) => eb.fn.countAll<number>().as('n'));
+  // By id, the page's ids come from the orders alone, and only those 25 are joined and summed.
+  const page = async () => {
+    if (args.sort === 'value') {
+      return rowsOf(q, f, timeZone).orderBy(SORTS.value, args.order).orderBy('o.order_id', args.order).limit(limit).offset(offset).execute();
+    }
+    const ids = (await base(q, f, timeZone).select('o.order_id').orderBy('o.order_id', args.order).limit(limit).offset(offset).execute()).map((r) => r.order_id);
+    if (ids.length === 0) return [];
+    return rowsOf(q, {}, timeZone).where('o.order_id', 'in', ids).orderBy('o.order_id', args.order).execute();
+  };
+  const [found, total] = await Promise.all([page(), counted.executeTakeFirstOrThrow()]);
   return { data: found.map((r) => orderOf(r as Row)), total: Number(total.n) };
 }
 

@@ -15,6 +15,7 @@ import { idOf, listArgs, riyals, type ConsoleContext } from './shared';
 
 const offerAudit = (o: Offer | null) => (o === null ? null : { offerPrice: o.offerPrice, endsAt: o.endsAt, state: o.state });
 const accountAudit = (a: Account) => ({ state: a.state });
+const FIGURES_FOR_MS = 2_000;
 const optionalId = (value: string | undefined) => (value === undefined ? undefined : toId(value));
 
 const CSV_COLUMNS = [
@@ -192,6 +193,20 @@ export function operationRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
 
   // --- figures ---
 
+  // Figures add up every order of the period: one reckoning serves every request of the next two seconds.
+  const reckoned = new Map<string, { at: number; answer: Promise<Awaited<ReturnType<typeof figures>>> }>();
+  const figuresOf = (from: string, to: string) => {
+    const key = `${from}|${to}`;
+    const now = Date.now();
+    const kept = reckoned.get(key);
+    if (kept && now - kept.at < FIGURES_FOR_MS) return kept.answer;
+    if (reckoned.size >= 100) reckoned.clear();
+    const answer = figures(db, { from, to }, timeZone);
+    answer.catch(() => reckoned.delete(key));
+    reckoned.set(key, { at: now, answer });
+    return answer;
+  };
+
   app.get('/figures', { schema: routes.figures }, async (request) => {
     const today = dayOf(Date.now(), timeZone);
     const to = request.query.to ?? today;
@@ -199,6 +214,6 @@ export function operationRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
     for (const [name, day] of [['from', from], ['to', to]] as const) if (!isDay(day)) throw new HttpError(400, `${name} is not a real day`);
     if (from > to) throw new HttpError(400, 'from must not be after to');
     if (Date.parse(to) - Date.parse(from) > 366 * 86_400_000) throw new HttpError(400, 'to must be at most 366 days after from');
-    return { data: await figures(db, { from, to }, timeZone) };
+    return { data: await figuresOf(from, to) };
   });
 }
