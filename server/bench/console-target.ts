@@ -29,13 +29,13 @@ async function fill(q: Query): Promise<{ bigFamily: number }> {
       .executeTakeFirstOrThrow();
     const { store_id } = await q
       .insertInto('stores')
-      .values({ user_id, store_name: `مطبخ رقم ${f}`, store_image: null, store_rate: (f % 50) / 10, store_less_price_delivery: 10, store_minimum_order: 30, city_id: 1 + (f % 12) })
+      .values({ user_id, store_name: `مطبخ رقم ${f}`, store_image: null, store_rate: (f % 50) / 10, store_less_price_delivery_halalas: 1000, store_minimum_order_halalas: 3000, city_id: 1 + (f % 12) })
       .returning('store_id')
       .executeTakeFirstOrThrow();
     stores.push(store_id);
     const { product_id } = await q
       .insertInto('products')
-      .values({ store_id, category_id: 1 + (f % 5), name: `وجبة ${f}`, description: 'وصف', price: 20 + (f % 40), image: 'demo-meal-01.jpg' })
+      .values({ store_id, category_id: 1 + (f % 5), name: `وجبة ${f}`, description: 'وصف', price_halalas: (20 + (f % 40)) * 100, image: 'demo-meal-01.jpg' })
       .returning('product_id')
       .executeTakeFirstOrThrow();
     meals.push({ id: product_id, store: store_id, price: 20 + (f % 40) });
@@ -59,7 +59,7 @@ async function fill(q: Query): Promise<{ bigFamily: number }> {
         store_id: meal.store,
         product_id: meal.id,
         quantity: 1 + (i % 3),
-        unit_price: meal.price,
+        unit_price_halalas: meal.price * 100,
         latitude: 24.7,
         longitude: 46.7,
         delivered_date: '2030-03-07 21:05:00',

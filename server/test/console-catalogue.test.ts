@@ -134,6 +134,16 @@ describe('categories', () => {
   });
 });
 
+describe('the audit log', () => {
+  it('cannot be changed or emptied, even from SQL', async () => {
+    const before = await rows(server, sql`SELECT id, kind FROM audit_log ORDER BY id`);
+    expect(before.length).toBeGreaterThan(0);
+    await expect(sql`UPDATE audit_log SET kind = 'x'`.execute(server.db)).rejects.toThrow(/never changed/);
+    await expect(sql`DELETE FROM audit_log`.execute(server.db)).rejects.toThrow(/never changed/);
+    expect(await rows(server, sql`SELECT id, kind FROM audit_log ORDER BY id`)).toEqual(before);
+  });
+});
+
 describe('a change whose audit line cannot be written', () => {
   it('is not made', async () => {
     const [first] = await appCategories();
@@ -145,16 +155,6 @@ describe('a change whose audit line cannot be written', () => {
       await allow();
     }
     expect((await appCategories())[0].name).toBe(first.name);
-  });
-});
-
-describe('the audit log', () => {
-  it('cannot be changed or emptied, even from SQL', async () => {
-    const before = await rows(server, sql`SELECT id, kind FROM audit_log ORDER BY id`);
-    expect(before.length).toBeGreaterThan(0);
-    await expect(sql`UPDATE audit_log SET kind = 'x'`.execute(server.db)).rejects.toThrow(/never changed/);
-    await expect(sql`DELETE FROM audit_log`.execute(server.db)).rejects.toThrow(/never changed/);
-    expect(await rows(server, sql`SELECT id, kind FROM audit_log ORDER BY id`)).toEqual(before);
   });
 });
 
