@@ -23,6 +23,7 @@ const withPostgres = Boolean(process.env.CI) || postgresInstalled();
 const server = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
+  setupFiles: ['<rootDir>/server/test/helpers/sqlite-errors.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
 };
 
