@@ -34,7 +34,7 @@ export function buildWeb() {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_PUBLIC_CITIES_URL: citiesUrl },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
-  prepareFirstPaint(distDir);
+  prepareFirstPaint(distDir, apiUrl);
 }
 
 /** The operator's console, built into console/dist where the backend serves it from. */

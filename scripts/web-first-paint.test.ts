@@ -33,7 +33,7 @@ describe('the exported page', () => {
       'assets/src/assets/icons/app-icons.77.ttf': 'ttf',
       'assets/node_modules/@expo-google-fonts/cairo/400Regular/Cairo_400Regular.5d.ttf': 'ttf',
     });
-    prepareFirstPaint(dist);
+    prepareFirstPaint(dist, 'http://api.test/x/');
     const out = html();
     const picture = out.indexOf('<img id="first-splash" data-testid="splash" alt="" src="/assets/src/assets/splash.0a1b.png"');
     expect(picture).toBeGreaterThan(out.indexOf('<div id="root"></div>'));
@@ -43,9 +43,13 @@ describe('the exported page', () => {
     const fonts = [...out.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin>/g)].map((m) => m[1]).sort();
     expect(fonts).toEqual(['/assets/node_modules/@expo-google-fonts/cairo/400Regular/Cairo_400Regular.5d.ttf', '/assets/src/assets/icons/app-icons.77.ttf']);
     expect(out.indexOf('as="font"')).toBeGreaterThan(picture);
+    // Home's first request leaves before the app's script runs, to the backend the build was made for.
+    const early = out.indexOf('<script>window.__firstFamilies=fetch("http://api.test/x/get/families&page=1")');
+    expect(early).toBeGreaterThan(picture);
+    expect(early).toBeLessThan(out.indexOf('<script src='));
 
     // A second run leaves the page as it is.
-    prepareFirstPaint(dist);
+    prepareFirstPaint(dist, 'http://api.test/x/');
     expect(html()).toBe(out);
   });
 
@@ -54,6 +58,6 @@ describe('the exported page', () => {
     ['no root element', { 'index.html': '<html><body></body></html>', 'assets/src/assets/splash.1.png': 'png' }, /no <div id="root"><\/div>/],
   ])('refuses a build with %s', (_, files, message) => {
     build(files);
-    expect(() => prepareFirstPaint(dist)).toThrow(message);
+    expect(() => prepareFirstPaint(dist, 'http://api.test/x/')).toThrow(message);
   });
 });

@@ -12,7 +12,7 @@ function fontFiles(dir: string): string[] {
     .map((name) => join(dir, name));
 }
 
-export function prepareFirstPaint(distDir: string) {
+export function prepareFirstPaint(distDir: string, apiBase: string) {
   const pictures = join(distDir, 'assets', 'src', 'assets');
   const splash = readdirSync(pictures).find((name) => /^splash\.[0-9a-f]+\.png$/.test(name));
   if (!splash) throw new Error(`no splash picture in ${pictures}`);
@@ -34,7 +34,18 @@ export function prepareFirstPaint(distDir: string) {
   const fonts = fontFiles(join(distDir, 'assets'))
     .map((path) => `<link rel="preload" href="/${relative(distDir, path).split(sep).join('/')}" as="font" type="font/ttf" crossorigin>`)
     .join('');
-  writeFileSync(page, styles.replace(ROOT_DIV, `${ROOT_DIV}\n    ${picture}${fonts}`));
+  // Home's first request, sent beside the script instead of after it; the app takes its answer
+  // once (src/api/firstPaint.ts). Only a 2xx body is kept: anything else and home asks itself.
+  const families = JSON.stringify(`${apiBase}get/families&page=1`).replace(/</g, '\\u003c');
+  const early =
+    `<script>window.__firstFamilies=fetch(${families}).then(function(r){return r.ok?r.text():null})` +
+    `.catch(function(){return null})</script>`;
+  writeFileSync(page, styles.replace(ROOT_DIV, `${ROOT_DIV}\n    ${picture}${early}${fonts}`));
 }
 
-if (require.main === module) prepareFirstPaint(resolve(process.argv[2] ?? 'dist'));
+if (require.main === module) {
+  // The backend the bundle was built for, as src/shell/settings.ts reads it (read through `env` so
+  // that the test transform does not take it for an inlined app setting).
+  const { env } = process;
+  prepareFirstPaint(resolve(process.argv[2] ?? 'dist'), env.EXPO_PUBLIC_API_BASE_URL || 'http://localhost:8080/api/');
+}

@@ -38,7 +38,7 @@ function networkFailure(error: unknown): ApiResult<never> {
   return { ok: false, failure: { kind: 'network', message: error instanceof Error ? error.message : String(error) } };
 }
 
-function parse<T>(text: string, status: number, decode: Decode<T>): ApiResult<T> {
+export function parse<T>(text: string, status: number, decode: Decode<T>): ApiResult<T> {
   let body: unknown;
   try {
     body = JSON.parse(text);
