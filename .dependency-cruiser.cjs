@@ -110,6 +110,24 @@ module.exports = {
       { path: '^server/src/(routes/|schemas/|app\\.ts|access\\.ts|params\\.ts|multipart\\.ts|bootstrap\\.ts|seed\\.ts)' },
     ),
     refuse(
+      'server-routes-reach-the-database-through-queries',
+      'Routes hand the Query handle (a type) to queries; the connection, its errors and the migrations are the queries\' business.',
+      { path: '^server/src/routes/' },
+      { path: DATABASE, pathNot: '^server/src/tables\\.ts$' },
+    ),
+    refuse(
+      'server-routes-read-only-table-types',
+      'Routes may name the table types, never use the module at run time.',
+      { path: '^server/src/routes/' },
+      { path: '^server/src/tables\\.ts$', dependencyTypesNot: ['type-only'] },
+    ),
+    refuse(
+      'server-queries-know-no-http',
+      'Queries refuse with a domain error (refused.ts) that the server maps to a status; they know no HTTP.',
+      { path: '^server/src/queries/' },
+      { path: '^server/src/errors\\.ts$' },
+    ),
+    refuse(
       'server-database-below-queries',
       'The database layer (tables, connection, migrations) knows no query, route or schema.',
       { path: DATABASE },

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
 
-/** Each file and the modules it imports (paths from the tree's root, no extension). */
+/** Each file and the modules it imports (paths from the tree's root, no extension; `type:` for a type-only import). */
 const TREE: Record<string, string[]> = {
   // Allowed: every import here follows the layers.
   'src/shell/scenes.ts': ['src/screens/catalogue/HomeScreen'],
@@ -26,11 +26,13 @@ const TREE: Record<string, string[]> = {
   'src/shell/settings.ts': [],
   'server/src/app.ts': ['server/src/routes/orders'],
   'server/src/main.ts': ['server/src/app', 'server/src/bootstrap'],
-  'server/src/routes/orders.ts': ['server/src/queries/orders', 'server/src/schemas/orders', 'server/src/db', 'server/src/routes/orders/refunds'],
+  'server/src/routes/orders.ts': ['server/src/queries/orders', 'server/src/schemas/orders', 'server/src/errors', 'server/src/routes/orders/refunds', 'type:server/src/tables'],
   'server/src/routes/orders/refunds.ts': ['server/src/routes/orders/shared'],
   'server/src/routes/orders/shared.ts': ['server/src/queries/orders'],
   'server/src/schemas/orders.ts': [],
-  'server/src/queries/orders.ts': ['server/src/tables'],
+  'server/src/queries/orders.ts': ['server/src/tables', 'server/src/db', 'server/src/refused'],
+  'server/src/refused.ts': [],
+  'server/src/errors.ts': [],
   'server/src/tables.ts': [],
   'server/src/db.ts': ['server/src/tables'],
   'server/src/bootstrap.ts': ['server/src/db', 'server/src/seed'],
@@ -54,6 +56,8 @@ const TREE: Record<string, string[]> = {
   'server/src/queries/catalogue.ts': ['server/src/schemas/orders'],
   'server/src/routes/catalogue.ts': ['server/src/routes/orders/shared'],
   'server/src/migrations.ts': ['server/src/queries/catalogue'],
+  'server/src/routes/accounts.ts': ['server/src/db', 'server/src/tables'],
+  'server/src/queries/accounts.ts': ['server/src/errors'],
 };
 
 /** What the rules must report: [rule, from, to]; an orphan as [rule, module, module], a cycle once. */
@@ -73,6 +77,9 @@ const PLANTED: [string, string, string][] = [
   ['server-route-features-apart', 'server/src/routes/catalogue.ts', 'server/src/routes/orders/shared.ts'],
   ['server-queries-below-routes', 'server/src/queries/catalogue.ts', 'server/src/schemas/orders.ts'],
   ['server-database-below-queries', 'server/src/migrations.ts', 'server/src/queries/catalogue.ts'],
+  ['server-routes-reach-the-database-through-queries', 'server/src/routes/accounts.ts', 'server/src/db.ts'],
+  ['server-routes-read-only-table-types', 'server/src/routes/accounts.ts', 'server/src/tables.ts'],
+  ['server-queries-know-no-http', 'server/src/queries/accounts.ts', 'server/src/errors.ts'],
 ];
 
 type Violation = { rule: { name: string }; from: string; to: string };
@@ -82,7 +89,9 @@ beforeAll(() => {
   tree = mkdtempSync(join(tmpdir(), 'zarnuti-layers-'));
   for (const [file, imports] of Object.entries(TREE)) {
     mkdirSync(join(tree, file, '..'), { recursive: true });
-    const lines = imports.map((target) => `import '${relative(file, target)}';`);
+    const lines = imports.map((target, i) =>
+      target.startsWith('type:') ? `import type { here as t${i} } from '${relative(file, target.slice(5))}';` : `import '${relative(file, target)}';`,
+    );
     writeFileSync(join(tree, file), [...lines, 'export const here = 1;', ''].join('\n'));
   }
   writeFileSync(join(tree, 'tsconfig.json'), JSON.stringify({ compilerOptions: { strict: true }, include: ['**/*.ts', '**/*.tsx'] }));

@@ -15,6 +15,7 @@ import { makeImageUrl } from './imageUrl';
 import { openDatabase } from './bootstrap';
 import { isDatabaseUnavailable, type Db } from './db';
 import { errorBody, HttpError } from './errors';
+import { Refused, type RefusalKind } from './refused';
 import { MAX_IMAGE_BYTES } from './images';
 import { registerDocs } from './openapi';
 import { operationsRoutes } from './operations';
@@ -103,7 +104,7 @@ function baseServer(config: ServerConfig, logStream?: LogStream): FastifyInstanc
     maxAge: 600,
   });
 
-  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError | Refused, request, reply) => {
     if (clientGone(request)) {
       request.log.info({ method: request.method, url: request.url, ip: request.ip }, 'client closed the connection mid-request');
       return reply.code(400).send(errorBody(400, 'the request was not completed'));
@@ -113,6 +114,10 @@ function baseServer(config: ServerConfig, logStream?: LogStream): FastifyInstanc
     if (err instanceof HttpError) {
       if (err.retryAfterS !== undefined) reply.header('retry-after', String(err.retryAfterS));
       return reply.code(err.status).send(errorBody(err.status, err.message));
+    }
+    if (err instanceof Refused) {
+      const status = REFUSAL_STATUS[err.kind];
+      return reply.code(status).send(errorBody(status, err.message));
     }
     if (isDatabaseUnavailable(err)) {
       request.log.warn({ err }, 'database unavailable');
@@ -126,6 +131,9 @@ function baseServer(config: ServerConfig, logStream?: LogStream): FastifyInstanc
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404, 'no such request')));
   return app;
 }
+
+/** The HTTP status of each kind of refusal a query makes. */
+const REFUSAL_STATUS: Record<RefusalKind, number> = { invalid: 400, missing: 404, conflict: 409 };
 
 function clientGone(request: FastifyRequest): boolean {
   return !request.raw.complete && (request.raw.destroyed || request.raw.socket.destroyed);

@@ -1,5 +1,6 @@
 /** What accounts read and write: users, their stores, contact messages. */
 import { sql } from 'kysely';
+import { isUniqueViolation } from '../db';
 import type { Halalas } from '../money';
 import type { Query } from '../tables';
 
@@ -35,8 +36,18 @@ export interface NewAccount {
   store: { name: string; deliveryHalalas: Halalas; minimumHalalas: Halalas; cityId: number } | null;
 }
 
-/** The user and, for a merchant, the store, both or neither; answers the new user id. */
-export const insertAccount = (q: Query, account: NewAccount) =>
+/**
+ * The user and, for a merchant, the store, both or neither; answers the new user id, or null
+ * when the mobile number or e-mail is already another account's.
+ */
+export const insertAccount = (q: Query, account: NewAccount): Promise<number | null> =>
+  insertBoth(q, account).catch((err: unknown) => {
+    // Two sign-ups with one number can both pass a check made before; the unique index decides.
+    if (isUniqueViolation(err)) return null;
+    throw err;
+  });
+
+const insertBoth = (q: Query, account: NewAccount) =>
   q.transaction().execute(async (trx) => {
     const user = await trx
       .insertInto('users')

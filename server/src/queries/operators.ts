@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { hashPassword } from '../passwords';
 import type { Query } from '../tables';
 import { isUniqueViolation } from '../db';
-import { HttpError } from '../errors';
+import { Refused } from '../refused';
 
 export type Role = 'owner' | 'staff';
 
@@ -54,9 +54,9 @@ export interface NewOperator {
 export async function prepareOperator(input: NewOperator): Promise<PreparedOperator> {
   const email = input.email.trim();
   const name = input.name.trim();
-  if (!EMAIL.test(email) || email.length > 254) throw new HttpError(400, 'email must be an e-mail address');
-  if (name === '' || name.length > 100) throw new HttpError(400, 'name must be 1 to 100 characters');
-  if (input.password.length < 8 || input.password.length > 200) throw new HttpError(400, 'password must be 8 to 200 characters');
+  if (!EMAIL.test(email) || email.length > 254) throw new Refused('invalid', 'email must be an e-mail address');
+  if (name === '' || name.length > 100) throw new Refused('invalid', 'name must be 1 to 100 characters');
+  if (input.password.length < 8 || input.password.length > 200) throw new Refused('invalid', 'password must be 8 to 200 characters');
   return { email, name, passwordHash: await hashPassword(input.password), role: input.role ?? 'staff' };
 }
 
@@ -79,7 +79,7 @@ export async function addOperator(q: Query, input: PreparedOperator): Promise<Op
       .executeTakeFirstOrThrow();
     return operatorOf(row as Raw);
   } catch (err) {
-    if (isUniqueViolation(err)) throw new HttpError(409, 'email is already an operator');
+    if (isUniqueViolation(err)) throw new Refused('conflict', 'email is already an operator');
     throw err;
   }
 }
@@ -120,10 +120,10 @@ export async function changeOperator(
   change: { role?: Role; disabled?: boolean },
 ): Promise<{ before: OperatorRow; after: OperatorRow }> {
   const before = await operatorById(q, id);
-  if (!before) throw new HttpError(404, 'no such operator');
+  if (!before) throw new Refused('missing', 'no such operator');
   const losesOwner =
     before.role === 'owner' && !before.disabled && (change.disabled === true || (change.role !== undefined && change.role !== 'owner'));
-  if (losesOwner && (await activeOwners(q)) <= 1) throw new HttpError(409, 'the last owner cannot be disabled or made staff');
+  if (losesOwner && (await activeOwners(q)) <= 1) throw new Refused('conflict', 'the last owner cannot be disabled or made staff');
   await q
     .updateTable('operators')
     .set({

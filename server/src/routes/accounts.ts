@@ -3,7 +3,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import { hashPassword, verifyPassword } from '../passwords';
 import type { AppContext } from '../context';
-import { isUniqueViolation } from '../db';
 import { mobileKey } from '../phone';
 import { HttpError, tooMany } from '../errors';
 import { callerOf } from '../access';
@@ -110,23 +109,18 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
     // A taken number or address is an ordinary answer, not an error: the app shows its own message.
     if (await mobileOrEmailTaken(db, key, email)) return { success: 0, message: 'mobile number or e-mail already registered' } as const;
     const passwordHash = await hashPassword(password);
-    try {
-      const userId = await insertAccount(db, {
-        type: store ? 2 : 1,
-        name,
-        mobile,
-        mobileKey: key,
-        email,
-        passwordHash,
-        store,
-      });
-      if (store) cache.invalidate();
-      return { success: 1, user_id: userId } as const;
-    } catch (err) {
-      // Two sign-ups with one number can both pass the check above; the unique index decides.
-      if (isUniqueViolation(err)) return { success: 0, message: 'mobile number or e-mail already registered' } as const;
-      throw err;
-    }
+    const userId = await insertAccount(db, {
+      type: store ? 2 : 1,
+      name,
+      mobile,
+      mobileKey: key,
+      email,
+      passwordHash,
+      store,
+    });
+    if (userId === null) return { success: 0, message: 'mobile number or e-mail already registered' } as const;
+    if (store) cache.invalidate();
+    return { success: 1, user_id: userId } as const;
   };
   // One address per kind of account, so each has its own body schema.
   app.post('/api/user/register/type=1', { schema: routes.registerCustomer, onRequest: exactAddress }, (request) =>

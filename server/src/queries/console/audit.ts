@@ -1,5 +1,5 @@
 /** The audit log as the console lists it; nothing here changes it. */
-import { HttpError } from '../../errors';
+import { Refused } from '../../refused';
 import type { Query } from '../../tables';
 import { dayStart, isDay, nextDay } from './days';
 import { window, type ListArgs } from './lists';
@@ -18,7 +18,7 @@ function base(q: Query, f: AuditFilter, timeZone: string) {
   // "family" names every family change; "family.suspend" one kind.
   if (f.kind !== undefined) qb = f.kind.includes('.') ? qb.where('a.kind', '=', f.kind) : qb.where('a.kind', 'like', `${f.kind}.%`);
   for (const [name, day] of [['from', f.from], ['to', f.to]] as const) {
-    if (day !== undefined && !isDay(day)) throw new HttpError(400, `${name} is not a real day`);
+    if (day !== undefined && !isDay(day)) throw new Refused('invalid', `${name} is not a real day`);
   }
   if (f.from !== undefined) qb = qb.where('a.at', '>=', new Date(dayStart(f.from, timeZone)).toISOString());
   if (f.to !== undefined) qb = qb.where('a.at', '<', new Date(dayStart(nextDay(f.to), timeZone)).toISOString());

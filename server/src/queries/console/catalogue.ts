@@ -1,6 +1,6 @@
 /** What the console reads and changes of categories, cities and meals. */
 import { sql } from 'kysely';
-import { HttpError } from '../../errors';
+import { Refused } from '../../refused';
 import { isUniqueViolation } from '../../db';
 import type { Query } from '../../tables';
 import { amountOut, window, type ListArgs, type Listed } from './lists';
@@ -37,7 +37,7 @@ export async function categoryById(q: Query, id: number): Promise<Category | nul
 }
 
 const nameTaken = (err: unknown, what: string) => {
-  if (isUniqueViolation(err)) return new HttpError(409, `name is already the name of another ${what}`);
+  if (isUniqueViolation(err)) return new Refused('conflict', `name is already the name of another ${what}`);
   return err;
 };
 
@@ -58,7 +58,7 @@ export async function addCategory(q: Query, { name, image }: { name: string; ima
 
 export async function renameCategory(q: Query, id: number, name: string): Promise<{ before: Category; after: Category }> {
   const before = await categoryById(q, id);
-  if (!before) throw new HttpError(404, 'no such category');
+  if (!before) throw new Refused('missing', 'no such category');
   try {
     await q.updateTable('categories').set({ name }).where('id', '=', id).execute();
   } catch (err) {
@@ -72,10 +72,10 @@ export async function orderCategories(q: Query, ids: number[]): Promise<{ before
   const current = await q.selectFrom('categories').select('id').orderBy('position').orderBy('id').execute();
   const before = current.map((c) => c.id);
   const known = new Set(before);
-  if (new Set(ids).size !== ids.length) throw new HttpError(400, 'ids names a category twice');
+  if (new Set(ids).size !== ids.length) throw new Refused('invalid', 'ids names a category twice');
   const stranger = ids.find((id) => !known.has(id));
-  if (stranger !== undefined) throw new HttpError(400, `ids names no category ${stranger}`);
-  if (ids.length !== before.length) throw new HttpError(400, `ids must name all ${before.length} categories`);
+  if (stranger !== undefined) throw new Refused('invalid', `ids names no category ${stranger}`);
+  if (ids.length !== before.length) throw new Refused('invalid', `ids must name all ${before.length} categories`);
   for (const [i, id] of ids.entries()) await q.updateTable('categories').set({ position: i + 1 }).where('id', '=', id).execute();
   return { before, after: ids };
 }
@@ -83,9 +83,9 @@ export async function orderCategories(q: Query, ids: number[]): Promise<{ before
 /** Removes a category no meal uses; answers it as it was. */
 export async function removeCategory(q: Query, id: number): Promise<Category> {
   const before = await categoryById(q, id);
-  if (!before) throw new HttpError(404, 'no such category');
+  if (!before) throw new Refused('missing', 'no such category');
   if (before.meals > 0) {
-    throw new HttpError(409, `${before.meals} ${before.meals === 1 ? 'meal uses' : 'meals use'} this category; it can be removed once none does`);
+    throw new Refused('conflict', `${before.meals} ${before.meals === 1 ? 'meal uses' : 'meals use'} this category; it can be removed once none does`);
   }
   await q.deleteFrom('categories').where('id', '=', id).execute();
   return before;
@@ -131,7 +131,7 @@ export async function addCity(q: Query, name: string): Promise<City> {
 
 export async function renameCity(q: Query, id: number, name: string): Promise<{ before: City; after: City }> {
   const before = await cityById(q, id);
-  if (!before) throw new HttpError(404, 'no such city');
+  if (!before) throw new Refused('missing', 'no such city');
   try {
     await q.updateTable('cities').set({ c_name: name }).where('c_id', '=', id).execute();
   } catch (err) {
@@ -142,9 +142,9 @@ export async function renameCity(q: Query, id: number, name: string): Promise<{ 
 
 export async function removeCity(q: Query, id: number): Promise<City> {
   const before = await cityById(q, id);
-  if (!before) throw new HttpError(404, 'no such city');
+  if (!before) throw new Refused('missing', 'no such city');
   if (before.families > 0) {
-    throw new HttpError(409, `${before.families} ${before.families === 1 ? 'family is' : 'families are'} in this city; it can be removed once none is`);
+    throw new Refused('conflict', `${before.families} ${before.families === 1 ? 'family is' : 'families are'} in this city; it can be removed once none is`);
   }
   await q.deleteFrom('cities').where('c_id', '=', id).execute();
   return before;
@@ -240,8 +240,8 @@ export async function mealById(q: Query, id: number): Promise<Meal | null> {
 /** Hides a meal from the app's lists, or shows it again; its past orders keep it either way. */
 export async function setHidden(q: Query, id: number, hidden: boolean): Promise<{ before: Meal; after: Meal }> {
   const before = await mealById(q, id);
-  if (!before) throw new HttpError(404, 'no such meal');
-  if (hidden === (before.state === 'hidden')) throw new HttpError(409, hidden ? 'the meal is already hidden' : 'the meal is not hidden');
+  if (!before) throw new Refused('missing', 'no such meal');
+  if (hidden === (before.state === 'hidden')) throw new Refused('conflict', hidden ? 'the meal is already hidden' : 'the meal is not hidden');
   await q.updateTable('products').set({ hidden_at: hidden ? new Date().toISOString() : null }).where('product_id', '=', id).execute();
   return { before, after: (await mealById(q, id))! };
 }

@@ -1,6 +1,6 @@
 /** What the console reads and changes of families (stores with their merchant). */
 import { sql } from 'kysely';
-import { HttpError } from '../../errors';
+import { Refused } from '../../refused';
 import { mobileKey } from '../../phone';
 import type { Query } from '../../tables';
 import { amountIn, amountOut, isoTime, window, type ListArgs, type Listed } from './lists';
@@ -152,9 +152,9 @@ export interface FamilyChange {
 /** Changes a family inside `q`; answers it before and after. */
 export async function changeFamily(q: Query, id: number, change: FamilyChange): Promise<{ before: Family; after: Family }> {
   const before = await familyById(q, id);
-  if (!before) throw new HttpError(404, 'no such family');
+  if (!before) throw new Refused('missing', 'no such family');
   if (change.cityId !== undefined && !(await q.selectFrom('cities').select('c_id').where('c_id', '=', change.cityId).executeTakeFirst())) {
-    throw new HttpError(400, 'cityId names no city');
+    throw new Refused('invalid', 'cityId names no city');
   }
   await q
     .updateTable('stores')
@@ -173,9 +173,9 @@ export async function changeFamily(q: Query, id: number, change: FamilyChange): 
 /** Suspends (with a reason) or restores a family inside `q`. */
 export async function setSuspended(q: Query, id: number, reason: string | null): Promise<{ before: Family; after: Family }> {
   const before = await familyById(q, id);
-  if (!before) throw new HttpError(404, 'no such family');
-  if (reason !== null && before.state === 'suspended') throw new HttpError(409, 'the family is already suspended');
-  if (reason === null && before.state === 'active') throw new HttpError(409, 'the family is not suspended');
+  if (!before) throw new Refused('missing', 'no such family');
+  if (reason !== null && before.state === 'suspended') throw new Refused('conflict', 'the family is already suspended');
+  if (reason === null && before.state === 'active') throw new Refused('conflict', 'the family is not suspended');
   await q
     .updateTable('stores')
     .set({ suspended_at: reason === null ? null : new Date().toISOString(), suspend_reason: reason })

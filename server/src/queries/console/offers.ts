@@ -1,6 +1,6 @@
 /** Offers: a meal's lower price for a while, kept on the meal itself. */
 import { sql } from 'kysely';
-import { HttpError } from '../../errors';
+import { Refused } from '../../refused';
 import type { Query } from '../../tables';
 import { amountIn, amountOut, window, type ListArgs, type Listed } from './lists';
 
@@ -67,23 +67,23 @@ export async function offerById(q: Query, id: number): Promise<Offer | null> {
 export function endDate(value: string | null | undefined): string | null | undefined {
   if (value === undefined || value === null) return value;
   const at = new Date(value);
-  if (Number.isNaN(at.getTime())) throw new HttpError(400, 'endsAt must be an ISO 8601 time');
-  if (at.getTime() <= Date.now()) throw new HttpError(400, 'endsAt must be in the future');
+  if (Number.isNaN(at.getTime())) throw new Refused('invalid', 'endsAt must be an ISO 8601 time');
+  if (at.getTime() <= Date.now()) throw new Refused('invalid', 'endsAt must be in the future');
   return at.toISOString();
 }
 
 /** The meal's price in halalas. */
 async function mealPrice(q: Query, mealId: number): Promise<number> {
   const meal = await q.selectFrom('products').select(['price_halalas']).where('product_id', '=', mealId).executeTakeFirst();
-  if (!meal) throw new HttpError(404, 'no such meal');
+  if (!meal) throw new Refused('missing', 'no such meal');
   return meal.price_halalas;
 }
 
 /** The offer price in halalas, once it is more than 0 and below the meal's price (halalas too). */
 function checkPrice(offerPrice: number, price: number): number {
   const offer = amountIn(offerPrice);
-  if (!(offer > 0)) throw new HttpError(400, 'offerPrice must be more than 0');
-  if (!(offer < price)) throw new HttpError(400, `offerPrice must be below the meal's price of ${amountOut(price)}`);
+  if (!(offer > 0)) throw new Refused('invalid', 'offerPrice must be more than 0');
+  if (!(offer < price)) throw new Refused('invalid', `offerPrice must be below the meal's price of ${amountOut(price)}`);
   return offer;
 }
 
@@ -94,7 +94,7 @@ function checkPrice(offerPrice: number, price: number): number {
 export async function putOnOffer(q: Query, mealId: number, offerPrice: number, endsAt: string | null): Promise<{ before: Offer | null; after: Offer }> {
   const offer = checkPrice(offerPrice, await mealPrice(q, mealId));
   const before = await offerById(q, mealId);
-  if (before?.state === 'active') throw new HttpError(409, 'the meal is already on offer; change or end that offer');
+  if (before?.state === 'active') throw new Refused('conflict', 'the meal is already on offer; change or end that offer');
   await q
     .updateTable('products')
     .set({ offer_price_halalas: offer, offer_ends_at: endsAt, offer_ended_at: null })
@@ -109,8 +109,8 @@ export async function changeOffer(
   change: { offerPrice?: number; endsAt?: string | null },
 ): Promise<{ before: Offer; after: Offer }> {
   const before = await offerById(q, id);
-  if (!before) throw new HttpError(404, 'no such offer');
-  if (before.state === 'ended') throw new HttpError(409, 'the offer has ended; put the meal on offer again');
+  if (!before) throw new Refused('missing', 'no such offer');
+  if (before.state === 'ended') throw new Refused('conflict', 'the offer has ended; put the meal on offer again');
   const offer = change.offerPrice === undefined ? undefined : checkPrice(change.offerPrice, await mealPrice(q, id));
   await q
     .updateTable('products')
@@ -126,8 +126,8 @@ export async function changeOffer(
 /** Ends a running offer now; it stays listed as ended. */
 export async function endOffer(q: Query, id: number): Promise<{ before: Offer; after: Offer }> {
   const before = await offerById(q, id);
-  if (!before) throw new HttpError(404, 'no such offer');
-  if (before.state === 'ended') throw new HttpError(409, 'the offer has already ended');
+  if (!before) throw new Refused('missing', 'no such offer');
+  if (before.state === 'ended') throw new Refused('conflict', 'the offer has already ended');
   const now = new Date().toISOString();
   await q.updateTable('products').set({ offer_ends_at: now, offer_ended_at: now }).where('product_id', '=', id).execute();
   return { before, after: (await offerById(q, id))! };

@@ -1,7 +1,7 @@
 /** What the console reads of orders: filtered pages, one order whole, and the export in chunks. */
 import { sql } from 'kysely';
 import { mobileKey } from '../../phone';
-import { HttpError } from '../../errors';
+import { Refused } from '../../refused';
 import type { Query } from '../../tables';
 import { dayRange } from './days';
 import { amountOut, isoTime, window, type ListArgs, type Listed } from './lists';
@@ -33,14 +33,14 @@ function base(q: Query, f: OrderFilter, timeZone: string) {
   try {
     range = dayRange(f.from, f.to, timeZone);
   } catch (err) {
-    throw new HttpError(400, (err as Error).message);
+    throw new Refused('invalid', (err as Error).message);
   }
   // Orders alone, so that counting them joins nothing.
   let qb = q.selectFrom('orders as o');
   if (f.familyId !== undefined) qb = qb.where('o.store_id', '=', f.familyId);
   if (f.mobile !== undefined && f.mobile.trim() !== '') {
     const key = mobileKey(f.mobile);
-    if (key === null) throw new HttpError(400, 'mobile must be a phone number');
+    if (key === null) throw new Refused('invalid', 'mobile must be a phone number');
     qb = qb.where('o.user_id', 'in', q.selectFrom('users').select('user_id').where('mobile_key', '=', key));
   }
   if (f.state !== undefined) qb = qb.where('o.status', '=', STATES.indexOf(f.state));

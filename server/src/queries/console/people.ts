@@ -1,6 +1,6 @@
 /** What the console reads and changes of contact messages and app accounts. */
 import { sql } from 'kysely';
-import { HttpError } from '../../errors';
+import { Refused } from '../../refused';
 import { mobileKey } from '../../phone';
 import type { Query } from '../../tables';
 import { isoTime, window, type ListArgs, type Listed } from './lists';
@@ -60,8 +60,8 @@ export async function messageById(q: Query, id: number): Promise<Message | null>
 
 export async function handleMessage(q: Query, id: number, operatorId: number): Promise<{ before: Message; after: Message }> {
   const before = await messageById(q, id);
-  if (!before) throw new HttpError(404, 'no such message');
-  if (before.handled) throw new HttpError(409, 'the message is already handled');
+  if (!before) throw new Refused('missing', 'no such message');
+  if (before.handled) throw new Refused('conflict', 'the message is already handled');
   await q.updateTable('contact_messages').set({ handled_at: new Date().toISOString(), handled_by: operatorId }).where('id', '=', id).execute();
   return { before, after: (await messageById(q, id))! };
 }
@@ -81,7 +81,7 @@ const accountBase = (q: Query, f: AccountFilter) => {
   let qb = q.selectFrom('users as u').leftJoin('stores as s', 's.user_id', 'u.user_id');
   if (f.mobile !== undefined && f.mobile.trim() !== '') {
     const key = mobileKey(f.mobile);
-    if (key === null) throw new HttpError(400, 'mobile must be a phone number');
+    if (key === null) throw new Refused('invalid', 'mobile must be a phone number');
     qb = qb.where('u.mobile_key', '=', key);
   }
   if (f.type !== undefined) qb = qb.where('u.type', '=', f.type === 'customer' ? 1 : 2);
@@ -123,8 +123,8 @@ export async function accountById(q: Query, id: number): Promise<Account | null>
 /** Disables an account (its tokens are dropped: enabling it again means signing in again) or enables it. */
 export async function setDisabled(q: Query, id: number, disabled: boolean): Promise<{ before: Account; after: Account }> {
   const before = await accountById(q, id);
-  if (!before) throw new HttpError(404, 'no such account');
-  if (disabled === (before.state === 'disabled')) throw new HttpError(409, disabled ? 'the account is already disabled' : 'the account is not disabled');
+  if (!before) throw new Refused('missing', 'no such account');
+  if (disabled === (before.state === 'disabled')) throw new Refused('conflict', disabled ? 'the account is already disabled' : 'the account is not disabled');
   await q.updateTable('users').set({ disabled_at: disabled ? new Date().toISOString() : null }).where('user_id', '=', id).execute();
   if (disabled) await q.deleteFrom('tokens').where('user_id', '=', id).execute();
   return { before, after: (await accountById(q, id))! };
