@@ -135,7 +135,7 @@ function quotaSettings<N extends string>(name: N, count: number, windowSeconds: 
 const HOST_AND_MORE = '[^\\s/?#]+\\S*';
 
 /** Every setting the server reads, with its default; the README's table lists the same. */
-export const SETTINGS = Type.Object({
+const SETTINGS = Type.Object({
   HOST: Type.String({ default: '0.0.0.0', description: 'address both services listen on' }),
   PORT: whole(0, 65535, 8080, 'main service'),
   CITIES_PORT: whole(0, 65535, 8090, 'cities service'),
@@ -214,7 +214,7 @@ type Settings = Static<typeof SETTINGS>;
  * Checks the settings against their schema. An empty value counts as unset; a wrong one
  * throws one line naming the setting, never its value, which may hold a password.
  */
-export function readSettings(env: Env): Settings {
+function readSettings(env: Env): Settings {
   const data: Record<string, string> = {};
   for (const name of Object.keys(SETTINGS.properties)) {
     const value = env[name];

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 /** Where `npm run console:build` writes the operator's console. */
-export const CONSOLE_DIST = join(__dirname, '..', '..', 'console', 'dist');
+const CONSOLE_DIST = join(__dirname, '..', '..', 'console', 'dist');
 
 export interface ConsolePageOptions {
   /** The built console; defaults to CONSOLE_DIST. */

@@ -14,7 +14,7 @@ type Part = Awaited<ReturnType<ReturnType<FastifyRequest['parts']>['next']>>['va
  * together may hold `textBytes`, the file part one picture more: a body past that is
  * refused as soon as it passes, not read to its end.
  */
-export async function readMultipart(
+async function readMultipart(
   request: FastifyRequest,
   fileField: string | null,
   textBytes: number,
@@ -83,7 +83,7 @@ function asRefusal(err: unknown): unknown {
  * The form as its route schema reads it: a text part as a text, a repeated one as a list of
  * texts, the file part as its bytes.
  */
-export function formBody(form: MultipartForm): Record<string, string | string[] | Buffer> {
+function formBody(form: MultipartForm): Record<string, string | string[] | Buffer> {
   const body: Record<string, string | string[] | Buffer> = {};
   for (const [name, list] of form.values) body[name] = list.length === 1 ? list[0] : list;
   if (form.file) body[form.file.field] = form.file.bytes;

@@ -44,7 +44,7 @@ function paint(pixel: (x: number, y: number) => Rgb): Buffer {
  * A plate seen from above: a coloured table, a white rim and a dish of a few
  * round morsels. Hue and seed make each picture its own.
  */
-export function drawPlate(hue: number, seed: number): Buffer {
+function drawPlate(hue: number, seed: number): Buffer {
   const rnd = random(seed);
   const table = hsl(hue, 0.45, 0.35);
   const food = hsl((hue + 30) % 360, 0.7, 0.5);
@@ -70,7 +70,7 @@ export function drawPlate(hue: number, seed: number): Buffer {
 }
 
 /** A house front on a coloured sky, for a family's picture. */
-export function drawHouse(hue: number): Buffer {
+function drawHouse(hue: number): Buffer {
   const sky = hsl(hue, 0.5, 0.75);
   const wall = hsl((hue + 180) % 360, 0.35, 0.6);
   const roof = hsl((hue + 20) % 360, 0.6, 0.35);

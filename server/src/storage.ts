@@ -20,7 +20,7 @@ export interface StoredPicture {
   length: number | undefined;
 }
 
-export interface StoredName {
+interface StoredName {
   name: string;
   storedAt: Date;
 }
@@ -41,7 +41,7 @@ export interface PictureStore {
   close(): void;
 }
 
-export class FolderStore implements PictureStore {
+class FolderStore implements PictureStore {
   constructor(readonly dir: string) {}
 
   async put(name: string, bytes: Buffer): Promise<void> {
@@ -103,7 +103,7 @@ function isMissing(err: unknown): boolean {
 }
 
 /** Credentials come from the standard AWS variables (or the usual files and roles) through the SDK. */
-export class BucketStore implements PictureStore {
+class BucketStore implements PictureStore {
   private readonly client: S3Client;
   private readonly bucket: string;
 

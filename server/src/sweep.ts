@@ -3,7 +3,7 @@ import type { PictureStore } from './storage';
 import type { Query } from './tables';
 
 /** Uploads are stored a moment before the row that names them is written: younger ones are left alone. */
-export const SWEEP_AGE_MS = 3_600_000;
+const SWEEP_AGE_MS = 3_600_000;
 
 // The names uploads get; the demo pictures are never swept.
 const UPLOADED = /^[0-9a-f]{32}\.(jpg|png|webp)$/;

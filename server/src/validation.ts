@@ -28,7 +28,7 @@ function storableKeyword(ajv: Ajv): Ajv {
 }
 
 /** Lets the schemas carry the tail of their refusal message. */
-export function refusalKeyword(ajv: Ajv): Ajv {
+function refusalKeyword(ajv: Ajv): Ajv {
   return ajv.addKeyword(REFUSAL);
 }
 

@@ -8,7 +8,7 @@ const MAX_HALALAS = 100_000_000;
 export const WHOLE = '[1-9][0-9]{0,14}';
 
 /** The largest id a row can have: the id columns are 32-bit. */
-export const MAX_STORED_ID = 2_147_483_647;
+const MAX_STORED_ID = 2_147_483_647;
 
 /** An id past what the database holds names no row, as any unknown id: 0, which no row has. */
 export function storedId(n: number): number {

@@ -10,7 +10,7 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 // A request moves the idle clock only when it last moved a while ago, so most reads cost no write.
 const touchEvery = (idleMs: number) => Math.min(15_000, Math.floor(idleMs / 20));
 
-export interface SessionOperator {
+interface SessionOperator {
   id: number;
   email: string;
   name: string;

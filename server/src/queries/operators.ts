@@ -21,14 +21,14 @@ const COLUMNS = ['id', 'email', 'name', 'role', 'disabled', 'created_at', 'last_
 type Raw = { id: number; email: string; name: string; role: Role; disabled: number; created_at: string; last_sign_in_at: string | null };
 
 /** Times stored by the database's own default read "YYYY-MM-DD HH:MM:SS" in UTC. */
-export function isoTime(stored: string): string;
-export function isoTime(stored: string | null): string | null;
-export function isoTime(stored: string | null): string | null {
+function isoTime(stored: string): string;
+function isoTime(stored: string | null): string | null;
+function isoTime(stored: string | null): string | null {
   if (stored === null) return null;
   return stored.includes('T') ? stored : `${stored.replace(' ', 'T')}Z`;
 }
 
-export function operatorOf(row: Raw): OperatorRow {
+function operatorOf(row: Raw): OperatorRow {
   return {
     id: row.id,
     email: row.email,

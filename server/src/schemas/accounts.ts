@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { answers, refusalRef } from './refusals';
 import { Amount, authorization, closed, Email, Id, PathParams, Str, Text } from './shared';
 
-export const LoginBody = Type.Object({
+const LoginBody = Type.Object({
   mobile: Str({ maxLength: 32, description: 'the phone number as typed' }),
   password: Str({ maxLength: 200, description: 'the password as typed' }),
 });
@@ -26,7 +26,7 @@ export const MerchantRegistrationBody = Type.Object({
   city_id: Id('`c_id` of a city of `cities/all`'),
 });
 
-export const ContactBody = Type.Object({
+const ContactBody = Type.Object({
   name: Text(100),
   email: Email(),
   subject: Text(200),
@@ -35,7 +35,7 @@ export const ContactBody = Type.Object({
 
 const UserType = Type.Integer({ enum: [1, 2], description: '1 customer, 2 merchant' });
 
-export const LoginAnswer = Type.Union([
+const LoginAnswer = Type.Union([
   Type.Object(
     {
       code: Type.Literal(200),
@@ -64,7 +64,7 @@ export const LoginAnswer = Type.Union([
   ),
 ]);
 
-export const RegistrationAnswer = Type.Union([
+const RegistrationAnswer = Type.Union([
   Type.Object({ success: Type.Literal(1), user_id: Type.Integer() }, closed),
   Type.Object(
     { success: Type.Literal(0), message: Type.String() },
@@ -72,7 +72,7 @@ export const RegistrationAnswer = Type.Union([
   ),
 ]);
 
-export const UserAnswer = Type.Object(
+const UserAnswer = Type.Object(
   {
     user: Type.Object(
       {
@@ -88,7 +88,7 @@ export const UserAnswer = Type.Object(
   closed,
 );
 
-export const ContactAnswer = Type.Object({ success: Type.Literal('true') }, closed);
+const ContactAnswer = Type.Object({ success: Type.Literal('true') }, closed);
 
 export const accounts = {
   login: {

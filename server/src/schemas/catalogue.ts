@@ -31,19 +31,19 @@ const MealFields = {
   new_price: Type.Number(),
 };
 
-export const FamiliesAnswer = Type.Object({ stores: Type.Array(Store) }, closed);
+const FamiliesAnswer = Type.Object({ stores: Type.Array(Store) }, closed);
 
-export const CategoriesAnswer = Type.Object(
+const CategoriesAnswer = Type.Object(
   { categories: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), image: Picture }, closed)) },
   closed,
 );
 
-export const ProductsAnswer = Type.Object(
+const ProductsAnswer = Type.Object(
   { products: Type.Array(Type.Object(MealFields, closed)), store: Store },
   closed,
 );
 
-export const OffersAnswer = Type.Object(
+const OffersAnswer = Type.Object(
   {
     products: Type.Array(Type.Object({ ...MealFields, offer_price: Type.Number(), store_name: Type.String() }, closed)),
     store: Type.Null(),
@@ -51,9 +51,9 @@ export const OffersAnswer = Type.Object(
   closed,
 );
 
-export const ServicesAnswer = Type.Object({ services: Type.Array(Addition) }, closed);
+const ServicesAnswer = Type.Object({ services: Type.Array(Addition) }, closed);
 
-export const CitiesAnswer = Type.Array(Type.Object({ c_id: Type.Integer(), c_name: Type.String() }, closed));
+const CitiesAnswer = Type.Array(Type.Object({ c_id: Type.Integer(), c_name: Type.String() }, closed));
 
 export const catalogue = {
   families: {

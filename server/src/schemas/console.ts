@@ -9,7 +9,7 @@ import { Str } from './shared';
 
 const closed = { additionalProperties: false } as const;
 
-export const TAG = 'console';
+const TAG = 'console';
 
 const REFUSALS: Record<number, string> = {
   400: 'a value is missing or in the wrong form; the message names it',
@@ -39,8 +39,8 @@ function noContent<S extends number = never>(description: string, ...statuses: S
   return out as { 204: { type: 'null' } } & { [K in S | 401 | 403 | 500 | 503]: ReturnType<typeof refusalRef> };
 }
 
-export const session = [{ consoleSession: [] }];
-export const sessionAndProof = [{ consoleSession: [], csrfProof: [] }];
+const session = [{ consoleSession: [] }];
+const sessionAndProof = [{ consoleSession: [], csrfProof: [] }];
 
 // --- values -----------------------------------------------------------------------
 
@@ -49,13 +49,13 @@ const Text = (maxLength: number, description: string) =>
   Str({ minLength: 1, maxLength, pattern: SINGLE_LINE, not: { pattern: '^\\s*$' }, description, ...refusal('holds characters that are not allowed') });
 const Email = () =>
   Str({ maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$', description: 'e-mail address', ...refusal('must be an e-mail address') });
-export const RoleSchema = Type.Union([Type.Literal('owner'), Type.Literal('staff')], { ...refusal('must be owner or staff') });
+const RoleSchema = Type.Union([Type.Literal('owner'), Type.Literal('staff')], { ...refusal('must be owner or staff') });
 const Time = (description: string) =>
   Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(\\.[0-9]{3})?Z$', description: `${description}, ISO 8601 UTC` });
 
 // --- session ------------------------------------------------------------------------
 
-export const SignInBody = Type.Object(
+const SignInBody = Type.Object(
   {
     email: Str({ maxLength: 254, description: 'the operator e-mail, compared without case' }),
     password: Str({ maxLength: 200 }),
@@ -63,16 +63,16 @@ export const SignInBody = Type.Object(
   closed,
 );
 
-export const Operator = Type.Object({ id: Type.Integer(), email: Type.String(), name: Type.String(), role: RoleSchema }, closed);
+const Operator = Type.Object({ id: Type.Integer(), email: Type.String(), name: Type.String(), role: RoleSchema }, closed);
 
-export const SessionAnswer = Type.Object(
+const SessionAnswer = Type.Object(
   { operator: Operator, csrfToken: Type.String({ description: 'send it in `X-CSRF-Token` with every request that changes something' }) },
   closed,
 );
 
 // --- operators ----------------------------------------------------------------------
 
-export const OperatorRecord = Type.Object(
+const OperatorRecord = Type.Object(
   {
     id: Type.Integer(),
     email: Type.String(),
@@ -85,7 +85,7 @@ export const OperatorRecord = Type.Object(
   closed,
 );
 
-export const NewOperatorBody = Type.Object(
+const NewOperatorBody = Type.Object(
   {
     email: Email(),
     name: Text(100, 'shown in the audit log'),
@@ -95,14 +95,14 @@ export const NewOperatorBody = Type.Object(
   closed,
 );
 
-export const OperatorChangeBody = Type.Object({ role: RoleSchema }, closed);
+const OperatorChangeBody = Type.Object({ role: RoleSchema }, closed);
 
-export const IdParams = Type.Object({ id: Str({ pattern: '^[1-9][0-9]{0,14}$', ...refusal('must be an id') }) });
+const IdParams = Type.Object({ id: Str({ pattern: '^[1-9][0-9]{0,14}$', ...refusal('must be an id') }) });
 
 const one = <T extends TSchema>(record: T) => Type.Object({ data: record }, closed);
 const list = <T extends TSchema>(record: T) => Type.Object({ data: Type.Array(record), total: Type.Integer({ minimum: 0 }) }, closed);
 
-export const ListQuery = {
+const ListQuery = {
   page: Type.Optional(Str({ pattern: '^[1-9][0-9]{0,6}$', description: 'from 1', ...refusal('must be a page number from 1') })),
   perPage: Type.Optional(Str({ pattern: '^([1-9][0-9]?|100)$', description: '1 to 100, default 25', ...refusal('must be from 1 to 100') })),
   order: Type.Optional(Type.Union([Type.Literal('ASC'), Type.Literal('DESC')], refusal('must be ASC or DESC'))),
@@ -115,7 +115,7 @@ const Sort = <S extends string>(fields: readonly S[]) =>
   Type.Optional(Type.Union(fields.map((f) => Type.Literal(f)), { description: 'the field to sort by', ...refusal(`must be one of ${fields.join(', ')}`) }));
 
 /** A list's query: page, perPage, sort, order and the list's own filters; nothing else. */
-export const listQuery = <P extends Record<string, TSchema>, S extends string>(sorts: readonly S[], filters: P) =>
+const listQuery = <P extends Record<string, TSchema>, S extends string>(sorts: readonly S[], filters: P) =>
   Type.Object({ ...ListQuery, sort: Sort(sorts), ...filters }, closed);
 
 /** An amount on the console wire: riyals with at most two decimals, checked in code. */
@@ -126,9 +126,9 @@ const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null
 
 // --- families -----------------------------------------------------------------------
 
-export const FAMILY_SORTS = ['id', 'name', 'rating', 'cityId', 'state'] as const;
+const FAMILY_SORTS = ['id', 'name', 'rating', 'cityId', 'state'] as const;
 
-export const FamiliesQuery = listQuery(FAMILY_SORTS, {
+const FamiliesQuery = listQuery(FAMILY_SORTS, {
   q: Type.Optional(Str({ maxLength: 100, description: 'part of the store name, or the merchant mobile number' })),
   cityId: Type.Optional(Digits('only families of this city')),
   state: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('suspended')], refusal('must be active or suspended'))),
@@ -149,8 +149,8 @@ const FamilyFields = {
   merchant: Type.Object({ id: Type.Integer(), name: Type.String(), mobile: Type.String() }, closed),
 };
 
-export const FamilyRecord = Type.Object(FamilyFields, closed);
-export const FamilyDetails = Type.Object(
+const FamilyRecord = Type.Object(FamilyFields, closed);
+const FamilyDetails = Type.Object(
   {
     ...FamilyFields,
     meals: Type.Integer({ description: 'meals of the family, hidden ones too' }),
@@ -159,7 +159,7 @@ export const FamilyDetails = Type.Object(
   closed,
 );
 
-export const FamilyChangeBody = Type.Object(
+const FamilyChangeBody = Type.Object(
   {
     name: Type.Optional(Text(100, 'store name')),
     cityId: Type.Optional(Type.Integer({ minimum: 1, ...refusal('must be an id') })),
@@ -169,18 +169,18 @@ export const FamilyChangeBody = Type.Object(
   { ...closed, minProperties: 1 },
 );
 
-export const SuspendBody = Type.Object({ reason: Text(500, 'why, kept with the family and in the audit log') }, closed);
+const SuspendBody = Type.Object({ reason: Text(500, 'why, kept with the family and in the audit log') }, closed);
 
-export const PictureForm = Type.Object(
+const PictureForm = Type.Object(
   { picture: Type.Unsafe<Buffer>({ isFile: true, description: 'JPEG, PNG or WebP, at most 5 MB' }) },
   { additionalProperties: Type.Union([Str(), Type.Array(Str())]) },
 );
 
 // --- categories, cities, meals ---------------------------------------------------------
 
-export const CATEGORY_SORTS = ['position', 'id', 'name'] as const;
-export const CategoriesQuery = listQuery(CATEGORY_SORTS, {});
-export const CategoryRecord = Type.Object(
+const CATEGORY_SORTS = ['position', 'id', 'name'] as const;
+const CategoriesQuery = listQuery(CATEGORY_SORTS, {});
+const CategoryRecord = Type.Object(
   {
     id: Type.Integer(),
     name: Type.String(),
@@ -190,33 +190,33 @@ export const CategoryRecord = Type.Object(
   },
   closed,
 );
-export const NewCategoryForm = Type.Object(
+const NewCategoryForm = Type.Object(
   {
     name: Text(100, 'shown in the app'),
     picture: Type.Unsafe<Buffer>({ isFile: true, description: 'JPEG, PNG or WebP, at most 5 MB' }),
   },
   { additionalProperties: Type.Union([Str(), Type.Array(Str())]) },
 );
-export const NameBody = Type.Object({ name: Text(100, 'the new name') }, closed);
-export const CategoryOrderBody = Type.Object(
+const NameBody = Type.Object({ name: Text(100, 'the new name') }, closed);
+const CategoryOrderBody = Type.Object(
   { ids: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 1000, description: 'every category id once, in the new order', ...refusal('must be a list of ids') }) },
   closed,
 );
 
-export const CITY_SORTS = ['id', 'name'] as const;
-export const CitiesQuery = listQuery(CITY_SORTS, {});
-export const CityRecord = Type.Object(
+const CITY_SORTS = ['id', 'name'] as const;
+const CitiesQuery = listQuery(CITY_SORTS, {});
+const CityRecord = Type.Object(
   { id: Type.Integer(), name: Type.String(), families: Type.Integer({ description: 'families in the city' }) },
   closed,
 );
 
-export const MEAL_SORTS = ['id', 'name', 'price', 'familyId'] as const;
-export const MealsQuery = listQuery(MEAL_SORTS, {
+const MEAL_SORTS = ['id', 'name', 'price', 'familyId'] as const;
+const MealsQuery = listQuery(MEAL_SORTS, {
   familyId: Type.Optional(Digits("only this family's meals")),
   q: Type.Optional(Str({ maxLength: 100, description: 'part of the meal name' })),
   state: Type.Optional(Type.Union([Type.Literal('visible'), Type.Literal('hidden')], refusal('must be visible or hidden'))),
 });
-export const MealRecord = Type.Object(
+const MealRecord = Type.Object(
   {
     id: Type.Integer(),
     familyId: Type.Integer(),
@@ -236,12 +236,12 @@ export const MealRecord = Type.Object(
 
 // --- offers -------------------------------------------------------------------------------
 
-export const OFFER_SORTS = ['id', 'offerPrice', 'endsAt', 'familyId'] as const;
-export const OffersQuery = listQuery(OFFER_SORTS, {
+const OFFER_SORTS = ['id', 'offerPrice', 'endsAt', 'familyId'] as const;
+const OffersQuery = listQuery(OFFER_SORTS, {
   familyId: Type.Optional(Digits("only this family's offers")),
   state: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('ended')], refusal('must be active or ended'))),
 });
-export const OfferRecord = Type.Object(
+const OfferRecord = Type.Object(
   {
     id: Type.Integer({ description: 'the id of the meal: a meal has one offer at a time' }),
     mealId: Type.Integer(),
@@ -257,19 +257,19 @@ export const OfferRecord = Type.Object(
 );
 const OfferPrice = Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000, description: "riyals, at most 2 decimals, below the meal's price", ...refusal('must be an amount more than 0') });
 const EndsAt = Nullable(Str({ maxLength: 40, description: 'ISO 8601 time ahead, or null for no end date', ...refusal('must be an ISO 8601 time') }));
-export const NewOfferBody = Type.Object(
+const NewOfferBody = Type.Object(
   { mealId: Type.Integer({ minimum: 1, ...refusal('must be an id') }), offerPrice: OfferPrice, endsAt: Type.Optional(EndsAt) },
   closed,
 );
-export const OfferChangeBody = Type.Object({ offerPrice: Type.Optional(OfferPrice), endsAt: Type.Optional(EndsAt) }, { ...closed, minProperties: 1 });
+const OfferChangeBody = Type.Object({ offerPrice: Type.Optional(OfferPrice), endsAt: Type.Optional(EndsAt) }, { ...closed, minProperties: 1 });
 
 // --- contact messages ---------------------------------------------------------------
 
-export const MESSAGE_SORTS = ['id', 'createdAt'] as const;
-export const MessagesQuery = listQuery(MESSAGE_SORTS, {
+const MESSAGE_SORTS = ['id', 'createdAt'] as const;
+const MessagesQuery = listQuery(MESSAGE_SORTS, {
   state: Type.Optional(Type.Union([Type.Literal('unread'), Type.Literal('handled')], refusal('must be unread or handled'))),
 });
-export const MessageRecord = Type.Object(
+const MessageRecord = Type.Object(
   {
     id: Type.Integer(),
     name: Type.String(),
@@ -283,20 +283,20 @@ export const MessageRecord = Type.Object(
   },
   closed,
 );
-export const MessagesAnswer = Type.Object(
+const MessagesAnswer = Type.Object(
   { data: Type.Array(MessageRecord), total: Type.Integer(), unread: Type.Integer({ description: 'messages not yet handled, of all' }) },
   closed,
 );
 
 // --- accounts ---------------------------------------------------------------------------
 
-export const ACCOUNT_SORTS = ['id', 'name', 'createdAt'] as const;
-export const AccountsQuery = listQuery(ACCOUNT_SORTS, {
+const ACCOUNT_SORTS = ['id', 'name', 'createdAt'] as const;
+const AccountsQuery = listQuery(ACCOUNT_SORTS, {
   mobile: Type.Optional(Str({ maxLength: 32, description: 'the mobile number, however typed' })),
   type: Type.Optional(Type.Union([Type.Literal('customer'), Type.Literal('merchant')], refusal('must be customer or merchant'))),
   state: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('disabled')], refusal('must be active or disabled'))),
 });
-export const AccountRecord = Type.Object(
+const AccountRecord = Type.Object(
   {
     id: Type.Integer(),
     type: Type.Union([Type.Literal('customer'), Type.Literal('merchant')]),
@@ -315,7 +315,7 @@ export const AccountRecord = Type.Object(
 
 const Day = (description: string) => Str({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: `${description}, YYYY-MM-DD in the market's time zone`, ...refusal('must read YYYY-MM-DD') });
 const OrderState = Type.Union([Type.Literal('waiting'), Type.Literal('accepted'), Type.Literal('refused')], refusal('must be waiting, accepted or refused'));
-export const ORDER_SORTS = ['id', 'createdAt', 'value'] as const;
+const ORDER_SORTS = ['id', 'createdAt', 'value'] as const;
 const orderFilters = {
   familyId: Type.Optional(Digits("only this family's orders")),
   mobile: Type.Optional(Str({ maxLength: 32, description: "the customer's mobile number, however typed" })),
@@ -323,8 +323,8 @@ const orderFilters = {
   from: Type.Optional(Day('placed on this day or later')),
   to: Type.Optional(Day('placed on this day or earlier')),
 };
-export const OrdersQuery = listQuery(ORDER_SORTS, orderFilters);
-export const ExportQuery = Type.Object({ ...orderFilters, order: ListQuery.order }, closed);
+const OrdersQuery = listQuery(ORDER_SORTS, orderFilters);
+const ExportQuery = Type.Object({ ...orderFilters, order: ListQuery.order }, closed);
 const Addition = Type.Object({ id: Type.Integer(), name: Type.String(), price: Type.Number() }, closed);
 const OrderFields = {
   id: Type.Integer(),
@@ -341,8 +341,8 @@ const OrderFields = {
   deliveredDate: Type.String({ description: 'the pickup moment the customer chose' }),
   createdAt: Time('when it was placed'),
 };
-export const OrderRecord = Type.Object(OrderFields, closed);
-export const OrderDetails = Type.Object(
+const OrderRecord = Type.Object(OrderFields, closed);
+const OrderDetails = Type.Object(
   {
     ...OrderFields,
     lines: Type.Array(
@@ -360,14 +360,14 @@ export const OrderDetails = Type.Object(
 
 // --- audit ----------------------------------------------------------------------------------
 
-export const AUDIT_SORTS = ['id', 'at'] as const;
-export const AuditQuery = listQuery(AUDIT_SORTS, {
+const AUDIT_SORTS = ['id', 'at'] as const;
+const AuditQuery = listQuery(AUDIT_SORTS, {
   operatorId: Type.Optional(Digits('changes by this operator')),
   kind: Type.Optional(Str({ maxLength: 40, pattern: '^[a-z.]+$', description: 'e.g. family.suspend, or family for every family change', ...refusal('must be a kind such as family.suspend') })),
   from: Type.Optional(Day('on this day or later')),
   to: Type.Optional(Day('on this day or earlier')),
 });
-export const AuditRecord = Type.Object(
+const AuditRecord = Type.Object(
   {
     id: Type.Integer(),
     at: Time('when'),
@@ -382,9 +382,9 @@ export const AuditRecord = Type.Object(
 
 // --- figures ---------------------------------------------------------------------------------
 
-export const FiguresQuery = Type.Object({ from: Type.Optional(Day('first day')), to: Type.Optional(Day('last day')) }, closed);
+const FiguresQuery = Type.Object({ from: Type.Optional(Day('first day')), to: Type.Optional(Day('last day')) }, closed);
 const Counts = { waiting: Type.Integer(), accepted: Type.Integer(), refused: Type.Integer() };
-export const FiguresRecord = Type.Object(
+const FiguresRecord = Type.Object(
   {
     from: Type.String(),
     to: Type.String(),
@@ -693,4 +693,3 @@ export const consoleRoutes = {
   },
 } as const;
 
-export { answers, noContent, one, list, Text, Time, closed };

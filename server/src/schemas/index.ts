@@ -6,7 +6,5 @@ import { accounts } from './accounts';
 import { catalogue } from './catalogue';
 import { orders } from './orders';
 
-export { Refusal } from './refusals';
-
 /** Every route's schema, by the name its handler is registered under. */
 export const routes = { ...catalogue, ...accounts, ...orders } as const;

@@ -11,7 +11,7 @@ export const OrderDecisionBody = Type.Object({
   store_id: Id('the store of the order'),
 });
 
-export const CreateOrderForm = Type.Object(
+const CreateOrderForm = Type.Object(
   {
     product_id: FormId('the meal'),
     user_id: FormId('the signed-in customer'),
@@ -36,7 +36,7 @@ export const CreateOrderForm = Type.Object(
   form,
 );
 
-export const AddMealForm = Type.Object(
+const AddMealForm = Type.Object(
   {
     store_id: FormId("the merchant's user id"),
     category_id: FormId('a category'),
@@ -48,12 +48,12 @@ export const AddMealForm = Type.Object(
   form,
 );
 
-export const CreateOrderAnswer = Type.Object({ success: Type.Literal(1), order_id: Type.Integer() }, closed);
+const CreateOrderAnswer = Type.Object({ success: Type.Literal(1), order_id: Type.Integer() }, closed);
 
 // Kept as numbers for the handlers, which read them from the database; the document lists the values.
 const OrderStatus = Type.Integer({ enum: [0, 1, 2], description: '0 waiting, 1 accepted, 2 refused' });
 
-export const OrdersAnswer = Type.Object(
+const OrdersAnswer = Type.Object(
   {
     success: Type.Literal(1),
     products: Type.Array(
@@ -78,7 +78,7 @@ export const OrdersAnswer = Type.Object(
   closed,
 );
 
-export const OrderAnswer = Type.Object(
+const OrderAnswer = Type.Object(
   {
     product_data: Type.Object(
       {
@@ -111,9 +111,9 @@ export const OrderAnswer = Type.Object(
   closed,
 );
 
-export const SuccessAnswer = Type.Object({ success: Type.Literal(1) }, closed);
+const SuccessAnswer = Type.Object({ success: Type.Literal(1) }, closed);
 
-export const AddMealAnswer = Type.Object({ success: Type.Literal(1), product_id: Type.Integer() }, closed);
+const AddMealAnswer = Type.Object({ success: Type.Literal(1), product_id: Type.Integer() }, closed);
 
 export const orders = {
   createOrder: {

@@ -12,7 +12,7 @@ export const Refusal = Type.Object(
   { ...closed, $id: 'Refusal', description: 'a refused request' },
 );
 
-export const REFUSALS: Record<number, string> = {
+const REFUSALS: Record<number, string> = {
   400: 'a value is missing or in the wrong form',
   401: 'no valid token in `Authorization`',
   403: 'not allowed for this user',

@@ -19,7 +19,7 @@ const categoryRows = (q: Query) =>
 
 type CategoryRow = { id: number; name: string; image: string; position: number; meals: number | null };
 
-export const categoryOf = (r: CategoryRow) => ({ id: r.id, name: r.name, picture: r.image, position: r.position, meals: count(r.meals ?? 0) });
+const categoryOf = (r: CategoryRow) => ({ id: r.id, name: r.name, picture: r.image, position: r.position, meals: count(r.meals ?? 0) });
 export type Category = ReturnType<typeof categoryOf>;
 
 export async function listCategories(q: Query, args: ListArgs<CategorySort>): Promise<Listed<Category>> {
@@ -102,7 +102,7 @@ const cityRows = (q: Query) =>
     .select((eb) => eb.selectFrom('stores as s').whereRef('s.city_id', '=', 'c.c_id').select(eb.fn.countAll<number>().as('n')).as('families'));
 
 type CityRow = { c_id: number; c_name: string; families: number | null };
-export const cityOf = (r: CityRow) => ({ id: r.c_id, name: r.c_name, families: count(r.families ?? 0) });
+const cityOf = (r: CityRow) => ({ id: r.c_id, name: r.c_name, families: count(r.families ?? 0) });
 export type City = ReturnType<typeof cityOf>;
 
 export async function listCities(q: Query, args: ListArgs<CitySort>): Promise<Listed<City>> {
@@ -207,7 +207,7 @@ type MealRow = {
   hidden_at: string | null;
 };
 
-export const mealOf = (r: MealRow) => ({
+const mealOf = (r: MealRow) => ({
   id: r.product_id,
   familyId: r.store_id,
   familyName: r.store_name,

@@ -60,7 +60,7 @@ type Row = {
 };
 
 /** A family as the console shows it; `picture` is the stored name, made an address by the route. */
-export function familyOf(r: Row) {
+function familyOf(r: Row) {
   return {
     id: r.store_id,
     name: r.store_name,
@@ -115,7 +115,7 @@ export async function listFamilies(q: Query, f: FamilyFilter, args: ListArgs<Fam
   return { data: rows.map((r) => familyOf(r as Row)), total: Number(counted.n) };
 }
 
-export async function familyById(q: Query, id: number): Promise<Family | null> {
+async function familyById(q: Query, id: number): Promise<Family | null> {
   const row = await base(q).select(COLUMNS).where('s.store_id', '=', id).executeTakeFirst();
   return row ? familyOf(row as Row) : null;
 }

@@ -10,7 +10,7 @@ export interface Period {
 }
 
 /** The days of a period, first to last. */
-export function daysOf({ from, to }: Period): string[] {
+function daysOf({ from, to }: Period): string[] {
   const days: string[] = [];
   for (let d = from; d <= to && days.length <= 366; d = nextDay(d)) days.push(d);
   return days;

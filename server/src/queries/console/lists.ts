@@ -20,11 +20,6 @@ export function isoTime(stored: string | null): string | null {
   return stored.includes('T') ? stored : `${stored.replace(' ', 'T')}Z`;
 }
 
-/** The text of a database default time from an ISO day or moment, for comparisons. */
-export function storedTime(iso: string): string {
-  return iso.replace('T', ' ').replace(/(\.[0-9]+)?Z$/, '');
-}
-
 /** Amounts are kept in halalas and shown in riyals; the one place the console converts. */
 export const amountOut = (halalas: Halalas): number => riyals(halalas);
 /** Riyals the route has held to two decimals, as halalas. */

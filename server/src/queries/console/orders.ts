@@ -7,7 +7,7 @@ import { dayRange } from './days';
 import { amountOut, isoTime, window, type ListArgs, type Listed } from './lists';
 
 export type OrderSort = 'id' | 'createdAt' | 'value';
-export type OrderState = 'waiting' | 'accepted' | 'refused';
+type OrderState = 'waiting' | 'accepted' | 'refused';
 export interface OrderFilter {
   familyId?: number;
   mobile?: string;
@@ -16,7 +16,7 @@ export interface OrderFilter {
   to?: string;
 }
 
-export const STATES: readonly OrderState[] = ['waiting', 'accepted', 'refused'];
+const STATES: readonly OrderState[] = ['waiting', 'accepted', 'refused'];
 
 const additionsPrice = sql<number>`(SELECT coalesce(sum(a.service_price_halalas), 0) FROM order_services a WHERE a.order_id = o.order_id)`;
 const value = sql<number>`(CAST(o.unit_price_halalas AS BIGINT) * o.quantity + ${additionsPrice})`;
