@@ -1,44 +1,29 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { sql } from 'kysely';
 import { DEFAULT_DEMO } from '../src/config';
-import { seedDemo } from '../src/seed';
-import { consoleCall, signIn, type ConsoleSession } from './helpers/console';
+import { consoleCall, startSeededPair, type ConsoleSession, type SeededPair } from './helpers/console';
 import {
   addMealWithAdditions,
   call,
   jpegBytes,
-  newTestDatabase,
   orderForm,
   registerAndLogin,
   rows,
-  startTestServer,
   type Account,
-  type TestDatabase,
   type TestServer,
 } from './helpers/support';
 
-let dir: string;
-let database: TestDatabase;
 let a: TestServer;
 /** A second server on the same database, as another process would be. */
 let b: TestServer;
 let operator: ConsoleSession;
+let pair: SeededPair | undefined;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-console-families-'));
-  database = await newTestDatabase(dir);
-  a = await startTestServer(database.settings);
-  b = await startTestServer(database.settings);
-  await seedDemo(a.db, DEFAULT_DEMO);
-  operator = await signIn(a, DEFAULT_DEMO.operatorEmail, DEFAULT_DEMO.operatorPassword);
+  pair = await startSeededPair('zarnuti-console-families-');
+  ({ a, b, operator } = pair);
 });
-afterAll(async () => {
-  await Promise.all([a?.close(), b?.close()]);
-  await database?.drop();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => pair?.close());
 
 const families = (query: string) => consoleCall(a, 'GET', `families?${query}`, { session: operator });
 const idOf = async (name: string) => (await families(`q=${encodeURIComponent(name)}`)).body.data[0].id as number;

@@ -1,48 +1,32 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { sql } from 'kysely';
-import { DEFAULT_DEMO } from '../src/config';
-import { seedDemo } from '../src/seed';
-import { consoleCall, signIn, type ConsoleSession } from './helpers/console';
+import { consoleCall, startSeededPair, type ConsoleSession, type SeededPair } from './helpers/console';
 import {
   addMealWithAdditions,
   call,
-  newTestDatabase,
   orderForm,
   registerAndLogin,
   rows,
-  startTestServer,
   type Account,
-  type TestDatabase,
   type TestServer,
 } from './helpers/support';
 
-let dir: string;
-let database: TestDatabase;
 let a: TestServer;
+/** A second server on the same database, as another process would be. */
 let b: TestServer;
 let operator: ConsoleSession;
 let customer: Account;
 let merchant: Account;
 let meal: { productId: number; serviceIds: [number, number] };
+let pair: SeededPair | undefined;
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-console-operations-'));
-  database = await newTestDatabase(dir);
-  a = await startTestServer(database.settings);
-  b = await startTestServer(database.settings);
-  await seedDemo(a.db, DEFAULT_DEMO);
-  operator = await signIn(a, DEFAULT_DEMO.operatorEmail, DEFAULT_DEMO.operatorPassword);
+  pair = await startSeededPair('zarnuti-console-operations-');
+  ({ a, b, operator } = pair);
   customer = await registerAndLogin(a, 1);
   merchant = await registerAndLogin(a, 2, 'مطبخ "الطلبات", والتصدير');
   meal = await addMealWithAdditions(a.db, merchant.storeId!);
 });
-afterAll(async () => {
-  await Promise.all([a?.close(), b?.close()]);
-  await database?.drop();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => pair?.close());
 
 const audits = (target: string) =>
   rows<{ kind: string; operator_id: number }>(a, sql`SELECT kind, operator_id FROM audit_log WHERE target = ${target} ORDER BY id`);

@@ -1,5 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DEFAULT_DEMO } from '../../src/config';
 import { prepareOperator, addOperator, type Role } from '../../src/queries/operators';
-import { checkAnswer, formData, type Part, type Target, type TestServer } from './support';
+import { seedDemo } from '../../src/seed';
+import { checkAnswer, formData, newTestDatabase, startTestServer, type Part, type Target, type TestServer } from './support';
 
 export interface ConsoleSession {
   cookie: string;
@@ -71,4 +76,38 @@ export async function signIn(server: Target, email: string, password: string): P
 export async function owner(server: TestServer): Promise<ConsoleSession> {
   const o = await newOperator(server, 'owner');
   return signIn(server, o.email, o.password);
+}
+
+export interface SeededPair {
+  a: TestServer;
+  /** A second server on the same database, as another process would be. */
+  b: TestServer;
+  /** The demo operator, signed in through `a`. */
+  operator: ConsoleSession;
+  close: () => Promise<void>;
+}
+
+/** Two servers on one new database with the demo data, for changes that must reach every process. */
+export async function startSeededPair(prefix: string): Promise<SeededPair> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const database = await newTestDatabase(dir);
+  const started: TestServer[] = [];
+  const close = async () => {
+    try {
+      await Promise.all(started.map((s) => s.close()));
+      await database.drop();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  try {
+    for (let i = 0; i < 2; i += 1) started.push(await startTestServer(database.settings));
+    const [a, b] = started;
+    await seedDemo(a.db, DEFAULT_DEMO);
+    const operator = await signIn(a, DEFAULT_DEMO.operatorEmail, DEFAULT_DEMO.operatorPassword);
+    return { a, b, operator, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
