@@ -60,6 +60,7 @@ async function fill(q: Query): Promise<{ bigFamily: number }> {
         product_id: meal.id,
         quantity: 1 + (i % 3),
         unit_price_halalas: meal.price * 100,
+        value_halalas: meal.price * 100 * (1 + (i % 3)),
         latitude: 24.7,
         longitude: 46.7,
         delivered_date: '2030-03-07 21:05:00',

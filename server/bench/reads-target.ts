@@ -24,6 +24,8 @@ async function main() {
   const customers = [demo.user_id, ...others.map((u) => u.user_id)];
   const products = await db.selectFrom('products').select(['product_id', 'store_id', 'price_halalas']).orderBy('product_id').execute();
   const services = await db.selectFrom('services').select(['service_id', 'product_id', 'service_name', 'service_price_halalas']).execute();
+  // Each order takes the first two additions of its meal.
+  const additionsOf = (productId: number) => services.filter((s) => s.product_id === productId).slice(0, 2);
   for (let start = 0; start < ORDERS; start += BATCH) {
     const rows = Array.from({ length: Math.min(BATCH, ORDERS - start) }, (_, k) => {
       const n = start + k;
@@ -38,14 +40,12 @@ async function main() {
         longitude: 46.7,
         delivered_date: '2030-03-07 21:05:00',
         status: Math.floor(n / customers.length) % 3,
+        value_halalas: product.price_halalas * (1 + (n % 3)) + additionsOf(product.product_id).reduce((sum, s) => sum + s.service_price_halalas, 0),
       };
     });
     const placed = await db.insertInto('orders').values(rows).returning(['order_id', 'product_id']).execute();
     const additions = placed.flatMap((o) =>
-      services
-        .filter((s) => s.product_id === o.product_id)
-        .slice(0, 2)
-        .map((s, position) => ({ order_id: o.order_id, position, service_id: s.service_id, service_name: s.service_name, service_price_halalas: s.service_price_halalas })),
+      additionsOf(o.product_id).map((s, position) => ({ order_id: o.order_id, position, service_id: s.service_id, service_name: s.service_name, service_price_halalas: s.service_price_halalas })),
     );
     if (additions.length > 0) await db.insertInto('order_services').values(additions).execute();
   }

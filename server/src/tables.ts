@@ -64,6 +64,8 @@ export interface Tables {
     created_at: Generated<string>;
     /** When the merchant accepted or refused it. */
     answered_at: Generated<string | null>;
+    /** unit price × quantity + the additions once, in halalas, written with the order. */
+    value_halalas: number;
   };
   order_services: {
     order_id: number;

@@ -7,6 +7,7 @@ import {
   registerAndLogin,
   rows,
   type Account,
+  type Part,
   type TestServer,
 } from './helpers/support';
 
@@ -181,6 +182,33 @@ describe('orders', () => {
     const answer = await consoleCall(a, 'GET', `orders?${query()}&perPage=100`, { session: operator });
     expect(answer.body.total).toBeGreaterThan(0);
     expect(answer.body.data.every(holds)).toBe(true);
+  });
+
+  it.each(['ASC', 'DESC'])('sort by value %s, each the sum of its line and additions', async (order) => {
+    const placed: [string, readonly number[]][] = [
+      ['1', []],
+      ['3', [meal.serviceIds[1]]],
+      ['2', meal.serviceIds],
+    ];
+    for (const [quantity, additions] of placed) {
+      const form = orderForm(customer, meal.productId, merchant.storeId!, additions.length > 0 ? additions : ['']);
+      const answer = await call(a, 'POST', 'user/create_order', { token: customer.token, form: form.map((part): Part => (part[0] === 'quantity' ? ['quantity', quantity] : part)) });
+      expect(answer.body.success).toBe(1);
+    }
+    const reckoned = await rows<{ id: number; stored: number; lines: number }>(
+      a,
+      sql`SELECT o.order_id AS id, o.value_halalas AS stored, CAST(o.unit_price_halalas AS BIGINT) * o.quantity
+            + coalesce((SELECT sum(s.service_price_halalas) FROM order_services AS s WHERE s.order_id = o.order_id), 0) AS lines
+          FROM orders AS o`,
+    );
+    expect(reckoned.length).toBeGreaterThan(3);
+    for (const r of reckoned) expect(Number(r.stored)).toBe(Number(r.lines));
+    const sign = order === 'ASC' ? 1 : -1;
+    const expected = reckoned
+      .map((r) => ({ id: r.id, value: Number(r.lines) / 100 }))
+      .sort((x, y) => sign * (x.value - y.value || x.id - y.id));
+    const listed = await consoleCall(a, 'GET', `orders?sort=value&order=${order}&perPage=100`, { session: operator });
+    expect(listed.body.data.map((o: { id: number; value: number }) => ({ id: o.id, value: o.value }))).toEqual(expected);
   });
 
   it('find none in a period before them', async () => {

@@ -167,6 +167,13 @@ describe('a database written before steps went through the Migrator', () => {
         expect(asBefore(before, after)).toEqual(before);
         // Halalas are integers, and what had more decimals than halalas hold is on record.
         for (const p of after.products) expect(Number.isInteger(p.price_halalas)).toBe(true);
+        // Each order's value is reckoned from its line and its additions.
+        const additionsOf = (id: unknown) =>
+          after.order_services.filter((a) => a.order_id === id).reduce((sum, a) => sum + Number(a.service_price_halalas), 0);
+        expect(after.orders.some((o) => additionsOf(o.order_id) > 0)).toBe(true);
+        expect(after.orders.map((o) => Number(o.value_halalas))).toEqual(
+          after.orders.map((o) => Number(o.unit_price_halalas) * Number(o.quantity) + additionsOf(o.order_id)),
+        );
         expect(
           after.amounts_rounded.map(({ table_name, row_key, column_name, riyals, halalas }) => [table_name, row_key, column_name, riyals, halalas]),
         ).toEqual([

@@ -10,6 +10,7 @@ import * as limits from './0006_limits';
 import * as consoleMarks from './0007_console_marks';
 import * as halalas from './0008_halalas';
 import * as orderLists from './0009_order_lists';
+import * as orderValues from './0010_order_values';
 
 /**
  * Every step of the schema, in the order they run. To change the schema, add a file
@@ -26,6 +27,7 @@ export const migrations: readonly ({ name: string } & Migration)[] = [
   { name: '0007_console_marks', ...consoleMarks },
   { name: '0008_halalas', ...halalas },
   { name: '0009_order_lists', ...orderLists },
+  { name: '0010_order_values', ...orderValues },
 ];
 
 const HISTORY = 'kysely_migration';

@@ -67,6 +67,10 @@ export interface NewOrder {
   additions: readonly { service_id: number; service_name: string; service_price_halalas: Halalas }[];
 }
 
+/** What an order is worth, as the app's cart counts it: the additions once, whatever the quantity. */
+const orderValue = (order: NewOrder): Halalas =>
+  order.unitPriceHalalas * order.quantity + order.additions.reduce((sum, a) => sum + a.service_price_halalas, 0);
+
 /** The order and a copy of each chosen addition, both or neither; answers the new order id. */
 export const insertOrder = (q: Query, order: NewOrder) =>
   q.transaction().execute(async (trx) => {
@@ -81,6 +85,7 @@ export const insertOrder = (q: Query, order: NewOrder) =>
         latitude: order.latitude,
         longitude: order.longitude,
         delivered_date: order.deliveredDate,
+        value_halalas: orderValue(order),
       })
       .returning('order_id')
       .executeTakeFirstOrThrow();

@@ -70,8 +70,8 @@ async function spreadIds(db: Db): Promise<void> {
      INSERT INTO products (product_id, store_id, category_id, name, description, price_halalas, image)
        VALUES (5000, 3000, 1, 'hidden', 'hidden', 100, 'demo-meal-01.jpg');
      INSERT INTO services (service_id, product_id, service_name, service_price_halalas) VALUES (7000, 5000, 'hidden', 0);
-     INSERT INTO orders (order_id, user_id, store_id, product_id, quantity, unit_price_halalas, latitude, longitude, delivered_date)
-       VALUES (9000, 1000, 3000, 5000, 1, 100, 0, 0, '2030-01-01 00:00:00');
+     INSERT INTO orders (order_id, user_id, store_id, product_id, quantity, unit_price_halalas, latitude, longitude, delivered_date, value_halalas)
+       VALUES (9000, 1000, 3000, 5000, 1, 100, 0, 0, '2030-01-01 00:00:00', 100);
      PRAGMA foreign_keys = ON;`,
   );
 }

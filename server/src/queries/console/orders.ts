@@ -19,12 +19,12 @@ export interface OrderFilter {
 const STATES: readonly OrderState[] = ['waiting', 'accepted', 'refused'];
 
 const additionsPrice = sql<number>`(SELECT coalesce(sum(a.service_price_halalas), 0) FROM order_services a WHERE a.order_id = o.order_id)`;
-const value = sql<number>`(CAST(o.unit_price_halalas AS BIGINT) * o.quantity + ${additionsPrice})`;
 
-const SORTS: Record<OrderSort, ReturnType<typeof sql.ref> | typeof value> = {
-  id: sql.ref('o.order_id'),
-  createdAt: sql.ref('o.order_id'),
-  value,
+// Ids follow the time of placing; the value is kept with each order and indexed for this.
+const SORTS: Record<OrderSort, 'o.order_id' | 'o.value_halalas'> = {
+  id: 'o.order_id',
+  createdAt: 'o.order_id',
+  value: 'o.value_halalas',
 };
 
 /** The filters as the query reads them; a bad day or mobile number is a 400 naming it. */
@@ -60,6 +60,7 @@ const COLUMNS = [
   'p.name as meal_name',
   'o.quantity',
   'o.unit_price_halalas',
+  'o.value_halalas',
   'o.status',
   'o.delivered_date',
   'o.created_at',
@@ -76,6 +77,7 @@ type Row = {
   meal_name: string;
   quantity: number;
   unit_price_halalas: number;
+  value_halalas: number;
   status: number;
   delivered_date: string;
   created_at: string;
@@ -92,7 +94,7 @@ const orderOf = (r: Row) => ({
   quantity: r.quantity,
   unitPrice: amountOut(r.unit_price_halalas),
   additionsPrice: amountOut(Number(r.additions)),
-  value: amountOut(r.unit_price_halalas * r.quantity + Number(r.additions)),
+  value: amountOut(Number(r.value_halalas)),
   state: STATES[r.status],
   deliveredDate: r.delivered_date,
   createdAt: isoTime(r.created_at),
@@ -110,14 +112,14 @@ export async function listOrders(q: Query, f: OrderFilter, args: ListArgs<OrderS
   const { limit, offset } = window(args);
   // A bad filter is refused here, before any query starts.
   const counted = base(q, f, timeZone).select((eb) => eb.fn.countAll<number>().as('n'));
-  // By id, the page's ids come from the orders alone, and only those 25 are joined and summed.
+  // The page's ids come from the orders alone, and only those are joined and summed.
+  const sort = SORTS[args.sort];
   const page = async () => {
-    if (args.sort === 'value') {
-      return rowsOf(q, f, timeZone).orderBy(SORTS.value, args.order).orderBy('o.order_id', args.order).limit(limit).offset(offset).execute();
-    }
-    const ids = (await base(q, f, timeZone).select('o.order_id').orderBy('o.order_id', args.order).limit(limit).offset(offset).execute()).map((r) => r.order_id);
+    const ids = (
+      await base(q, f, timeZone).select('o.order_id').orderBy(sort, args.order).orderBy('o.order_id', args.order).limit(limit).offset(offset).execute()
+    ).map((r) => r.order_id);
     if (ids.length === 0) return [];
-    return rowsOf(q, {}, timeZone).where('o.order_id', 'in', ids).orderBy('o.order_id', args.order).execute();
+    return rowsOf(q, {}, timeZone).where('o.order_id', 'in', ids).orderBy(sort, args.order).orderBy('o.order_id', args.order).execute();
   };
   const [found, total] = await Promise.all([page(), counted.executeTakeFirstOrThrow()]);
   return { data: found.map((r) => orderOf(r as Row)), total: Number(total.n) };
