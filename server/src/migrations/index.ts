@@ -11,6 +11,7 @@ import * as consoleMarks from './0007_console_marks';
 import * as halalas from './0008_halalas';
 import * as orderLists from './0009_order_lists';
 import * as orderValues from './0010_order_values';
+import * as familiesByRating from './0011_families_by_rating';
 
 /**
  * Every step of the schema, in the order they run. To change the schema, add a file
@@ -28,6 +29,7 @@ export const migrations: readonly ({ name: string } & Migration)[] = [
   { name: '0008_halalas', ...halalas },
   { name: '0009_order_lists', ...orderLists },
   { name: '0010_order_values', ...orderValues },
+  { name: '0011_families_by_rating', ...familiesByRating },
 ];
 
 const HISTORY = 'kysely_migration';

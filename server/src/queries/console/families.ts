@@ -27,6 +27,9 @@ const base = (q: Query) =>
     .innerJoin('users as u', 'u.user_id', 's.user_id')
     .innerJoin('cities as c', 'c.c_id', 's.city_id');
 
+/** Stores in a city, as every list shows them; their merchant is looked up only to search by mobile. */
+const stores = (q: Query) => q.selectFrom('stores as s').innerJoin('cities as c', 'c.c_id', 's.city_id');
+
 const COLUMNS = [
   's.store_id',
   's.store_name',
@@ -82,7 +85,7 @@ export type Family = ReturnType<typeof familyOf>;
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 function filtered(q: Query, f: FamilyFilter) {
-  let qb = base(q);
+  let qb = stores(q);
   if (f.q !== undefined && f.q.trim() !== '') {
     const text = f.q.trim();
     const key = mobileKey(text);
@@ -90,7 +93,7 @@ function filtered(q: Query, f: FamilyFilter) {
     qb = qb.where((eb) =>
       eb.or([
         eb(sql`lower(s.store_name)`, 'like', sql`${like} ESCAPE '\\'`),
-        ...(key === null ? [] : [eb('u.mobile_key', '=', key)]),
+        ...(key === null ? [] : [eb('s.user_id', 'in', q.selectFrom('users').select('user_id').where('mobile_key', '=', key))]),
       ]),
     );
   }
@@ -102,16 +105,16 @@ function filtered(q: Query, f: FamilyFilter) {
 
 export async function listFamilies(q: Query, f: FamilyFilter, args: ListArgs<FamilySort>): Promise<Listed<Family>> {
   const { limit, offset } = window(args);
-  const [rows, counted] = await Promise.all([
-    filtered(q, f)
-      .select(COLUMNS)
-      .orderBy(sql.ref(SORTS[args.sort]), args.order)
-      .orderBy('s.store_id', args.order)
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    filtered(q, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
+  const sort = sql.ref(SORTS[args.sort]);
+  // The page's ids are found first, so that only its rows are joined to their merchant.
+  const page = async () => {
+    const ids = (await filtered(q, f).select('s.store_id').orderBy(sort, args.order).orderBy('s.store_id', args.order).limit(limit).offset(offset).execute()).map(
+      (r) => r.store_id,
+    );
+    if (ids.length === 0) return [];
+    return base(q).select(COLUMNS).where('s.store_id', 'in', ids).orderBy(sort, args.order).orderBy('s.store_id', args.order).execute();
+  };
+  const [rows, counted] = await Promise.all([page(), filtered(q, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()]);
   return { data: rows.map((r) => familyOf(r as Row)), total: Number(counted.n) };
 }
 
