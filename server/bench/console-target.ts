@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import { buildServer, openBackend } from '../src/app';
 import { loadConfig } from '../src/config';
 import { mobileKey } from '../src/phone';
@@ -86,6 +87,8 @@ async function main() {
   };
   const backend = await openBackend(config);
   const { bigFamily } = await backend.db.transaction().execute(fill);
+  // Autovacuum would come to these rows within a minute, in the middle of the figures; it comes now.
+  if (backend.db.engine === 'postgres') await sql`VACUUM ANALYZE`.execute(backend.db);
   const app = buildServer({ db: backend.db, config, pictures: backend.pictures });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const signIn = await app.inject({

@@ -1,6 +1,8 @@
 // `npm run bench:console`: p99 of each console list page and of the figures at 20 connections,
-// and the CSV export's rows per second and peak memory for 10,000 and 100,000 rows.
+// and the CSV export's rows per second and peak memory for 10,000 and 100,000 rows, on SQLite
+// and then on a PostgreSQL cluster of its own (`BENCH_ENGINES=sqlite` for one leg).
 import fs from 'node:fs';
+import { startPostgres } from '../test/helpers/pg';
 import { printTable, run, startTarget } from './harness';
 
 interface ConsoleTarget {
@@ -41,10 +43,13 @@ async function exportOnce(t: ConsoleTarget, query: string) {
   return { rows: lines - 1, rowsPerSecond: (lines - 1) / seconds, highest };
 }
 
-async function main() {
+const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+
+/** One leg: a target on the database `env` names, every page measured, then the exports. */
+async function leg(env: Record<string, string>) {
   const started = performance.now();
-  const { child, target } = await startTarget<ConsoleTarget>({}, 'console-target.ts');
-  console.log(`target ready on ${target.engine} in ${((performance.now() - started) / 1000).toFixed(1)} s (1,000 families, 100,000 orders)`);
+  const { child, target } = await startTarget<ConsoleTarget>(env, 'console-target.ts');
+  console.log(`\ntarget ready on ${target.engine} in ${((performance.now() - started) / 1000).toFixed(1)} s (1,000 families, 100,000 orders)`);
   try {
     const pages: [string, string][] = [
       ['families', 'families?page=1&perPage=25'],
@@ -59,6 +64,7 @@ async function main() {
       ['orders accepted, a week', `orders?state=accepted&from=${new Date(Date.now() - 7 * 86_400_000).toISOString().slice(0, 10)}`],
       ['orders page 2000', 'orders?page=2000&perPage=25'],
       ['orders by value', 'orders?sort=value&order=DESC'],
+      ['orders by value, page 2000', 'orders?sort=value&order=ASC&page=2000&perPage=25'],
       ['accounts', 'accounts?page=1'],
       ['messages', 'messages'],
       ['audit', 'audit'],
@@ -69,20 +75,34 @@ async function main() {
       const f = await run({ url: `${target.base}/console/api/${path}`, connections: CONNECTIONS, duration: SECONDS, headers: { cookie: target.cookie } });
       rows.push([name, f.rps.toFixed(0), f.p50.toFixed(1), f.p99.toFixed(1)]);
     }
-    console.log(`\nconsole pages at ${CONNECTIONS} connections, ${SECONDS} s each:`);
+    console.log(`\n${target.engine}: console pages at ${CONNECTIONS} connections, ${SECONDS} s each:`);
     printTable(rows);
 
     const idle = memory(target.pid).rss;
     const small = await exportOnce(target, `familyId=${target.bigFamily}`);
     const large = await exportOnce(target, '');
-    console.log('\norders export (CSV, streamed):');
+    console.log(`\n${target.engine}: orders export (CSV, streamed):`);
     printTable([
       ['rows', 'rows/s', 'peak RSS MB', 'above idle MB'],
       ...[small, large].map((e) => [String(e.rows), e.rowsPerSecond.toFixed(0), e.highest.toFixed(0), (e.highest - idle).toFixed(0)]),
     ]);
     console.log(`idle RSS before the exports: ${idle.toFixed(0)} MB`);
   } finally {
-    child.kill('SIGTERM');
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    if (child.exitCode === null && child.kill('SIGTERM')) await exited;
+  }
+}
+
+async function main() {
+  if (ENGINES.includes('sqlite')) await leg({});
+  if (ENGINES.includes('postgres')) {
+    // Durable, as a real server runs, so the figures count its writes to disk.
+    const cluster = await startPostgres({ durable: true });
+    try {
+      await leg({ DATABASE_URL: await cluster.createDatabase('bench_console') });
+    } finally {
+      await cluster.stop();
+    }
   }
 }
 
