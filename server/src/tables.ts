@@ -101,11 +101,13 @@ export interface Tables {
   audit_log: {
     id: Generated<number>;
     at: string;
-    operator_id: number;
+    /** Null when the change came from the command line. */
+    operator_id: number | null;
     kind: string;
     target: string;
     before: string | null;
     after: string | null;
+    actor: 'console' | 'command line';
   };
 }
 

@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { sql } from 'kysely';
 import { consoleCall, newOperator, signIn, type ConsoleSession } from './helpers/console';
-import { rows, startTestServer, type TestServer } from './helpers/support';
+import { newTestDatabase, rows, startTestServer, withScratchDir, withTestServer, type TestServer } from './helpers/support';
 
 let server: TestServer;
 let owner: ConsoleSession;
@@ -94,5 +96,59 @@ describe('operators managed by owners', () => {
 
   it('answers 404 for an operator that does not exist', async () => {
     expect((await consoleCall(server, 'POST', 'operators/99999/disable', { session: owner })).status).toBe(404);
+  });
+});
+
+/** `npm run operator -- …` as an owner types it on the server, the password on standard input. */
+function operatorCommand(env: Record<string, string>, args: string[], input = ''): Promise<{ code: number | null; out: string }> {
+  const own = { ...process.env };
+  delete own.DB_PATH;
+  delete own.DATABASE_URL;
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '../src/console/cli.ts'), ...args], {
+    env: { ...own, ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stdin.end(input);
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out })));
+}
+
+describe('operators from the command line', () => {
+  it('are added and disabled each with an audit line whose actor is the command line, listed in the console; a refused one writes none', async () => {
+    await withScratchDir('zarnuti-operator-cli-', async (dir) => {
+      const database = await newTestDatabase(dir);
+      try {
+        await withTestServer(database.settings, async (s) => {
+          const first = await newOperator(s, 'owner');
+          const session = await signIn(s, first.email, first.password);
+          const email = 'cli.staff@example.com';
+          const added = await operatorCommand(database.env, ['add', '--email', email, '--name', 'من الطرفية'], 'typed-secret-1\n');
+          expect(added).toMatchObject({ code: 0 });
+          const { operatorId } = await signIn(s, email, 'typed-secret-1');
+          expect((await operatorCommand(database.env, ['add', '--email', email.toUpperCase(), '--name', 'ثانٍ'], 'typed-secret-2\n')).code).toBe(1);
+          expect((await operatorCommand(database.env, ['disable', '--email', email])).code).toBe(0);
+          expect((await consoleCall(s, 'POST', 'session', { json: { email, password: 'typed-secret-1' } })).status).toBe(401);
+
+          const listed = await consoleCall(s, 'GET', 'audit?kind=operator&perPage=100&order=ASC', { session });
+          const lines = (listed.body.data as { target: string }[]).filter((l) => l.target === `operator ${operatorId}`);
+          const values = { email, name: 'من الطرفية', role: 'staff' };
+          expect(lines).toMatchObject([
+            { actor: 'command line', operator: null, kind: 'operator.add', before: null, after: { ...values, disabled: false } },
+            { actor: 'command line', operator: null, kind: 'operator.disable', before: { ...values, disabled: false }, after: { ...values, disabled: true } },
+          ]);
+          expect(lines).toHaveLength(2);
+          // The console's own lines name their operator; filtering by one leaves the command line's out.
+          const byConsole = { email: 'console.staff@example.com', name: 'من اللوحة', role: 'staff', password: 'long-enough-3' };
+          expect((await consoleCall(s, 'POST', 'operators', { session, json: byConsole })).status).toBe(201);
+          const mine = await consoleCall(s, 'GET', `audit?operatorId=${first.id}`, { session });
+          expect(mine.body.total).toBe(1);
+          expect(mine.body.data.every((l: { actor: string; operator: { id: number } }) => l.actor === 'console' && l.operator.id === first.id)).toBe(true);
+        });
+      } finally {
+        await database.drop();
+      }
+    });
   });
 });

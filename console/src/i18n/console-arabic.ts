@@ -137,6 +137,7 @@ export const consoleArabic = {
   console: {
     title: 'لوحة التشغيل',
     reason: 'السبب',
+    audit: { commandLine: 'سطر الأوامر في الخادم' },
     signIn: {
       title: 'تسجيل دخول المشغل',
       expired: 'انتهت جلستك. سجّل الدخول من جديد لتعود إلى حيث كنت.',

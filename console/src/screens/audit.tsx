@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useListContext, usePermissions, useRecordContext } from 'ra-core';
+import { useListContext, usePermissions, useRecordContext, useTranslate } from 'ra-core';
 import { Datagrid, DateInput, FunctionField, List, ReferenceInput, SelectInput, TextField, TextInput } from 'ra-ui-materialui';
 
 import { TimeField } from '../shell/fields';
@@ -15,10 +15,12 @@ function Values({ source }: { source: 'before' | 'after' }) {
   );
 }
 
-/** The operator's name; a click filters the log by that operator. */
+/** The operator's name; a click filters the log by that operator. Changes made on the server's command line name none. */
 function OperatorName() {
   const record = useRecordContext();
+  const translate = useTranslate();
   const { setFilters, filterValues } = useListContext();
+  if (record?.actor === 'command line') return <span>{translate('console.audit.commandLine')}</span>;
   if (!record?.operator) return null;
   return (
     <Box

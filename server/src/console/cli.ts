@@ -5,7 +5,8 @@
 import { loadConfig } from '../config';
 import { openDatabase } from '../bootstrap';
 import { HttpError } from '../errors';
-import { addOperator, changeOperator, listOperators, operatorByEmail, prepareOperator, type Role } from '../queries/operators';
+import { audit } from '../queries/audit';
+import { addOperator, changeOperator, listOperators, operatorByEmail, operatorEntry, prepareOperator, type Role } from '../queries/operators';
 
 const USAGE = `usage: npm run operator -- add --email E --name N [--role owner|staff]   (password on standard input)
        npm run operator -- disable --email E
@@ -47,14 +48,22 @@ async function main(argv: string[]): Promise<void> {
       if (!email || !name || (role !== 'owner' && role !== 'staff')) throw new HttpError(400, USAGE);
       if (process.stdin.isTTY) process.stderr.write('password (8 characters or more), then Enter: ');
       const prepared = await prepareOperator({ email, name, role, password: await readPassword() });
-      const added = await addOperator(db, prepared);
+      // The change and its audit line, both or neither; the command line is their actor.
+      const added = await db.transaction().execute(async (trx) => {
+        const o = await addOperator(trx, prepared);
+        await audit(trx, 'command line', operatorEntry('operator.add', null, o));
+        return o;
+      });
       console.log(`added operator ${added.id} ${added.email} (${added.role})`);
     } else if (command === 'disable') {
       const email = opts.get('email');
       if (!email) throw new HttpError(400, USAGE);
       const found = await operatorByEmail(db, email);
       if (!found) throw new HttpError(404, `no operator ${email}`);
-      await db.transaction().execute((trx) => changeOperator(trx, found.id, { disabled: true }));
+      await db.transaction().execute(async (trx) => {
+        const { before, after } = await changeOperator(trx, found.id, { disabled: true });
+        await audit(trx, 'command line', operatorEntry('operator.disable', before, after));
+      });
       console.log(`disabled operator ${found.id} ${found.email}`);
     } else {
       throw new HttpError(400, USAGE);

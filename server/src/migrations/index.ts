@@ -12,6 +12,7 @@ import * as halalas from './0008_halalas';
 import * as orderLists from './0009_order_lists';
 import * as orderValues from './0010_order_values';
 import * as familiesByRating from './0011_families_by_rating';
+import * as auditActor from './0012_audit_actor';
 
 /**
  * Every step of the schema, in the order they run. To change the schema, add a file
@@ -30,6 +31,7 @@ export const migrations: readonly ({ name: string } & Migration)[] = [
   { name: '0009_order_lists', ...orderLists },
   { name: '0010_order_values', ...orderValues },
   { name: '0011_families_by_rating', ...familiesByRating },
+  { name: '0012_audit_actor', ...auditActor },
 ];
 
 const HISTORY = 'kysely_migration';

@@ -3,6 +3,7 @@ import { hashPassword } from '../passwords';
 import type { Query } from '../tables';
 import { isUniqueViolation } from '../db';
 import { Refused } from '../refused';
+import type { AuditEntry } from './audit';
 
 export type Role = 'owner' | 'staff';
 
@@ -134,4 +135,10 @@ export async function changeOperator(
     .execute();
   if (change.disabled === true) await q.deleteFrom('operator_sessions').where('operator_id', '=', id).execute();
   return { before, after: (await operatorById(q, id))! };
+}
+
+/** The audit line of a change to an operator: what it was and became, never its password. */
+export function operatorEntry(kind: string, before: OperatorRow | null, after: OperatorRow): AuditEntry {
+  const values = (o: OperatorRow) => ({ email: o.email, name: o.name, role: o.role, disabled: o.disabled });
+  return { kind, target: `operator ${after.id}`, before: before === null ? null : values(before), after: values(after) };
 }

@@ -9,7 +9,7 @@ import { MAX_IMAGE_BYTES } from '../images';
 import { audit } from '../queries/audit';
 import { guardConsole, sessionOf } from '../console/hooks';
 import { consoleLimiter, type SignInLimiter } from '../console/limiter';
-import { addOperator, changeOperator, prepareOperator, listOperators, operatorById, type OperatorRow } from '../queries/operators';
+import { addOperator, changeOperator, prepareOperator, listOperators, operatorById, operatorEntry } from '../queries/operators';
 import { consoleRoutes as routes } from '../schemas/console';
 import { toId } from '../values';
 import { COOKIE, csrfTokenOf, makeSessions, type Session } from '../console/sessions';
@@ -30,8 +30,6 @@ const sessionAnswer = ({ operator, token }: Session) => ({
   csrfToken: csrfTokenOf(token),
 });
 
-const operatorTarget = (o: OperatorRow) => `operator ${o.id}`;
-const audited = (o: OperatorRow) => ({ email: o.email, name: o.name, role: o.role, disabled: o.disabled });
 
 /** The operators' console under `/console/api/`, in a scope of its own: its cookie, its hook, its forms. */
 export async function consolePlugin(scope: FastifyInstance, ctx: AppContext & ConsoleOptions) {
@@ -99,7 +97,7 @@ export async function consolePlugin(scope: FastifyInstance, ctx: AppContext & Co
     const prepared = await prepareOperator(request.body);
     const added = await db.transaction().execute(async (trx) => {
       const o = await addOperator(trx, prepared);
-      await audit(trx, by, { kind: 'operator.add', target: operatorTarget(o), before: null, after: audited(o) });
+      await audit(trx, by, operatorEntry('operator.add', null, o));
       return o;
     });
     return reply.code(201).send({ data: added });
@@ -108,7 +106,7 @@ export async function consolePlugin(scope: FastifyInstance, ctx: AppContext & Co
   const change = (id: number, by: number, kind: string, what: Parameters<typeof changeOperator>[2]) =>
     db.transaction().execute(async (trx) => {
       const { before, after } = await changeOperator(trx, id, what);
-      await audit(trx, by, { kind, target: operatorTarget(after), before: audited(before), after: audited(after) });
+      await audit(trx, by, operatorEntry(kind, before, after));
       return { data: after };
     });
 

@@ -371,7 +371,10 @@ const AuditRecord = Type.Object(
   {
     id: Type.Integer(),
     at: Time('when'),
-    operator: Type.Object({ id: Type.Integer(), name: Type.String() }, closed),
+    actor: Type.Union([Type.Literal('console'), Type.Literal('command line')], {
+      description: 'where the change was made: by an operator in the console, or at the server\'s command line (npm run operator)',
+    }),
+    operator: Nullable(Type.Object({ id: Type.Integer(), name: Type.String() }, { ...closed, description: 'who made it; null from the command line' })),
     kind: Type.String(),
     target: Type.String({ description: 'what was changed, e.g. "family 12"' }),
     before: Type.Unknown({ description: 'the values before, or null for something new' }),

@@ -13,7 +13,7 @@ export interface AuditFilter {
 }
 
 function base(q: Query, f: AuditFilter, timeZone: string) {
-  let qb = q.selectFrom('audit_log as a').innerJoin('operators as o', 'o.id', 'a.operator_id');
+  let qb = q.selectFrom('audit_log as a').leftJoin('operators as o', 'o.id', 'a.operator_id');
   if (f.operatorId !== undefined) qb = qb.where('a.operator_id', '=', f.operatorId);
   // "family" names every family change; "family.suspend" one kind.
   if (f.kind !== undefined) qb = f.kind.includes('.') ? qb.where('a.kind', '=', f.kind) : qb.where('a.kind', 'like', `${f.kind}.%`);
@@ -31,7 +31,7 @@ export async function listAudit(q: Query, f: AuditFilter, args: ListArgs<AuditSo
   const { limit, offset } = window(args);
   const [found, total] = await Promise.all([
     base(q, f, timeZone)
-      .select(['a.id', 'a.at', 'a.operator_id', 'o.name', 'a.kind', 'a.target', 'a.before', 'a.after'])
+      .select(['a.id', 'a.at', 'a.actor', 'a.operator_id', 'o.name', 'a.kind', 'a.target', 'a.before', 'a.after'])
       .orderBy('a.id', args.order)
       .limit(limit)
       .offset(offset)
@@ -42,7 +42,9 @@ export async function listAudit(q: Query, f: AuditFilter, args: ListArgs<AuditSo
     data: found.map((r) => ({
       id: Number(r.id),
       at: r.at,
-      operator: { id: r.operator_id, name: r.name },
+      actor: r.actor,
+      // A change from the command line names no operator.
+      operator: r.operator_id === null ? null : { id: r.operator_id, name: r.name ?? '' },
       kind: r.kind,
       target: r.target,
       before: parse(r.before),
