@@ -3,7 +3,7 @@
 // and then on a PostgreSQL cluster of its own (`BENCH_ENGINES=sqlite` for one leg).
 import fs from 'node:fs';
 import { startPostgres } from '../test/helpers/pg';
-import { printTable, run, startTarget } from './harness';
+import { printTable, run, startTarget, type Figures } from './harness';
 
 interface ConsoleTarget {
   base: string;
@@ -70,13 +70,23 @@ async function leg(env: Record<string, string>) {
       ['audit', 'audit'],
       ['figures (30 days)', 'figures'],
     ];
-    const rows = [['route', 'req/s', 'p50 ms', 'p99 ms']];
-    for (const [name, path] of pages) {
-      const f = await run({ url: `${target.base}/console/api/${path}`, connections: CONNECTIONS, duration: SECONDS, headers: { cookie: target.cookie } });
-      rows.push([name, f.rps.toFixed(0), f.p50.toFixed(1), f.p99.toFixed(1)]);
+    // The machine may be shared: every page is measured in two rounds, one after the other, to compare within the run.
+    const rounds: Figures[][] = [];
+    for (let round = 0; round < 2; round += 1) {
+      const measured: Figures[] = [];
+      for (const [, path] of pages) {
+        measured.push(await run({ url: `${target.base}/console/api/${path}`, connections: CONNECTIONS, duration: SECONDS, headers: { cookie: target.cookie } }));
+      }
+      rounds.push(measured);
     }
-    console.log(`\n${target.engine}: console pages at ${CONNECTIONS} connections, ${SECONDS} s each:`);
-    printTable(rows);
+    console.log(`\n${target.engine}: console pages at ${CONNECTIONS} connections, ${SECONDS} s each, two rounds:`);
+    printTable([
+      ['route', 'req/s', 'p50 ms', 'p99 ms', 'again p50', 'again p99'],
+      ...pages.map(([name], i) => {
+        const [a, b] = [rounds[0][i], rounds[1][i]];
+        return [name, ((a.rps + b.rps) / 2).toFixed(0), a.p50.toFixed(1), a.p99.toFixed(1), b.p50.toFixed(1), b.p99.toFixed(1)];
+      }),
+    ]);
 
     const idle = memory(target.pid).rss;
     const small = await exportOnce(target, `familyId=${target.bigFamily}`);
