@@ -1,3 +1,4 @@
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify, {
   LogController, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
@@ -9,6 +10,8 @@ import { setHashThreads } from './passwords';
 import { AnswerCache } from './cache';
 import { AttemptLog } from './quotas';
 import { GoodAddresses, Limiter } from './limiter';
+import { EarlyRefusals, SIGN_IN_PATH } from './early-refusals';
+import { SignInLimits } from './signin-limits';
 import { loadConfig, type ServerConfig } from './config';
 import { consolePage } from './console-page';
 import { makeImageUrl } from './imageUrl';
@@ -61,9 +64,27 @@ function loggerOptions(config: ServerConfig, stream?: LogStream): FastifyServerO
   };
 }
 
-function baseServer(config: ServerConfig, logStream?: LogStream): FastifyInstance {
+/** Fastify's own HTTP server, with the early refusals in front of its handler. */
+function serverWith(early: EarlyRefusals): NonNullable<FastifyServerOptions['serverFactory']> {
+  return (handler, opts) => {
+    const { http: httpOptions, keepAliveTimeout, requestTimeout, connectionTimeout } = opts as {
+      http: http.ServerOptions;
+      keepAliveTimeout: number;
+      requestTimeout: number;
+      connectionTimeout: number;
+    };
+    const server = http.createServer(httpOptions, early.handler(handler));
+    server.keepAliveTimeout = keepAliveTimeout;
+    server.requestTimeout = requestTimeout;
+    server.setTimeout(connectionTimeout);
+    return server;
+  };
+}
+
+function baseServer(config: ServerConfig, logStream?: LogStream, early?: EarlyRefusals): FastifyInstance {
   const { requestTimeoutMs, idleTimeoutMs, keepAliveTimeoutMs, bodyBytes } = config.limits;
   const app = Fastify({
+    ...(early ? { serverFactory: serverWith(early) } : {}),
     logger: loggerOptions(config, logStream),
     bodyLimit: bodyBytes,
     trustProxy: config.trustProxy,
@@ -141,20 +162,29 @@ function clientGone(request: FastifyRequest): boolean {
 
 /** The main service: every `/api/` request of the app, and the stored pictures under `/uploads/`. */
 export function buildServer({ db, config, pictures = openPictureStore(config), processMetrics, logStream, consoleDir }: BuildOptions): FastifyInstance {
-  const app = baseServer(config, logStream);
+  const limiter = new Limiter(db);
+  const goodAddresses = new GoodAddresses(db);
+  const signIn = new SignInLimits(limiter, goodAddresses, config.limits);
+  const early = new EarlyRefusals(signIn, { trustProxy: config.trustProxy, bodyLimit: config.limits.bodyBytes, webOrigins: config.webOrigins });
+  const app = baseServer(config, logStream, early);
   setHashThreads(config.hashThreads);
   app.addHook('onClose', async () => pictures.close());
-  operationsRoutes(app, {
+  const metrics = operationsRoutes(app, {
     ping: () => db.ping(),
     poolInUse: () => db.poolState().inUse,
     poolOpen: () => db.poolState().open,
     processMetrics,
     metricsToken: config.metricsToken,
   });
+  // Refusals answered early are counted as the route's own answers, and logged as one summary a while.
+  early.attach({
+    observe: (seconds) => metrics.observe('POST', SIGN_IN_PATH, 200, seconds),
+    summary: (summary) => app.log.warn(summary, 'sign-ins refused by a limit'),
+  });
+  app.addHook('onClose', async () => early.close());
 
   const port = () => (app.server.address() as AddressInfo | null)?.port ?? config.port;
   const tokens = new SessionTokens(db, config.limits);
-  const limiter = new Limiter(db);
   app.addHook('onClose', async () => limiter.close());
   const ctx = {
     db,
@@ -168,7 +198,8 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
     ownAnswers: new AnswerCache(db, { maxEntries: 20_000, strict: true }),
     attempts: new AttemptLog(db),
     limiter,
-    goodAddresses: new GoodAddresses(db),
+    goodAddresses,
+    signIn,
   };
 
   // First, so that the document sees every route registered after it.

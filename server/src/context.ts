@@ -6,6 +6,7 @@ import type { ImageUrl } from './imageUrl';
 import type { Db } from './db';
 import type { GoodAddresses, Limiter } from './limiter';
 import type { AttemptLog } from './quotas';
+import type { SignInLimits } from './signin-limits';
 import type { PictureStore } from './storage';
 
 export interface AppContext {
@@ -30,6 +31,8 @@ export interface AppContext {
   limiter: Limiter;
   /** Addresses each account signed in from lately; a limit never refuses the right password from one. */
   goodAddresses: GoodAddresses;
+  /** The sign-in limits, shared with the early refusals in front of the framework. */
+  signIn: SignInLimits;
   /** Absolute address of a stored picture, or null for none. */
   imageUrl: ImageUrl;
 }

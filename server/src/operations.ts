@@ -17,6 +17,11 @@ export interface OperationsOptions {
   metricsToken?: string | null;
 }
 
+/** Counts an answer given outside the framework's own hooks. */
+export interface RouteMetrics {
+  observe(method: string, route: string, status: number, seconds: number): void;
+}
+
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
 /** Whether `Authorization` carries the token as a bearer token, compared in constant time. */
@@ -41,7 +46,7 @@ interface MetricsMessage {
  * `/api/`. Under several workers `/metrics` answers the sum over all of them,
  * whichever worker the scrape reaches.
  */
-export function operationsRoutes(app: FastifyInstance, options: OperationsOptions): void {
+export function operationsRoutes(app: FastifyInstance, options: OperationsOptions): RouteMetrics {
   const registry = new Registry();
   if (options.processMetrics) collectDefaultMetrics({ register: registry });
   const labelNames = ['method', 'route', 'status'] as const;
@@ -77,18 +82,20 @@ export function operationsRoutes(app: FastifyInstance, options: OperationsOption
 
   // One pair of series per method, route and status, looked up once and then kept.
   const series = new Map<string, { count: ReturnType<typeof requests.labels>; time: ReturnType<typeof latency.labels> }>();
-  app.addHook('onResponse', (request, reply, done) => {
-    // The route's pattern, never the raw address: one series per route, whatever clients send.
-    const route = request.routeOptions.url ?? 'unmatched';
-    const name = `${request.method} ${reply.statusCode} ${route}`;
+  const observe = (method: string, route: string, status: number, seconds: number) => {
+    const name = `${method} ${status} ${route}`;
     let s = series.get(name);
     if (!s) {
-      const labels = { method: request.method, route, status: String(reply.statusCode) };
+      const labels = { method, route, status: String(status) };
       s = { count: requests.labels(labels), time: latency.labels(labels) };
       series.set(name, s);
     }
     s.count.inc();
-    s.time.observe(reply.elapsedTime / 1000);
+    s.time.observe(seconds);
+  };
+  app.addHook('onResponse', (request, reply, done) => {
+    // The route's pattern, never the raw address: one series per route, whatever clients send.
+    observe(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
     done();
   });
 
@@ -121,6 +128,7 @@ export function operationsRoutes(app: FastifyInstance, options: OperationsOption
     }
     return reply.type(registry.contentType).send(text);
   });
+  return { observe };
 }
 
 let asked = 0;

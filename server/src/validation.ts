@@ -16,13 +16,16 @@ function fileKeyword(ajv: Ajv): Ajv {
 // In Unicode mode a well-formed pair is one character outside this class; only a lone half matches.
 const UNSTORABLE = /[\u0000\ud800-\udfff]/u;
 
+/** Whether a database can hold this text: no NUL, no half of a surrogate pair. */
+export const isStorable = (text: string): boolean => !UNSTORABLE.test(text);
+
 /** Refuses a text a database cannot hold: a NUL, or half of a surrogate pair. */
 function storableKeyword(ajv: Ajv): Ajv {
   return ajv.addKeyword({
     keyword: STORABLE,
     type: 'string',
     schemaType: 'boolean',
-    validate: (_schema: boolean, data: string) => !UNSTORABLE.test(data),
+    validate: (_schema: boolean, data: string) => isStorable(data),
     error: { message: 'holds characters that cannot be stored' },
   });
 }

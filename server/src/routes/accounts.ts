@@ -6,7 +6,9 @@ import type { AppContext } from '../context';
 import { mobileKey } from '../phone';
 import { HttpError, tooMany } from '../errors';
 import { callerOf } from '../access';
-import { waitFor, type Check } from '../limiter';
+import { Readable } from 'node:stream';
+import { waitFor } from '../limiter';
+import { bodyReadEarly, LIMITED_SIGN_IN, SIGN_IN_PATH } from '../early-refusals';
 import { pathParams } from '../params';
 import { toHalalas, toId } from '../values';
 import { insertAccount, insertContactMessage, mobileOrEmailTaken, storeOfUser, userById, userByMobile } from '../queries/accounts';
@@ -14,8 +16,6 @@ import { cityExists } from '../queries/catalogue';
 import { accounts as routes, type CustomerRegistrationBody, type MerchantRegistrationBody } from '../schemas/accounts';
 
 type Registration = Static<typeof CustomerRegistrationBody> & Partial<Static<typeof MerchantRegistrationBody>>;
-
-const LIMITED_SIGN_IN = { code: 429, success: 0, message: 'too many failed sign-ins, try again later' } as const;
 
 // HTTP 200 like any failed sign-in, so the app reads `code`.
 function limitedSignIn(reply: FastifyReply, wait: number) {
@@ -33,24 +33,20 @@ const userParams = pathParams('/api/get/user/', { user_id: 'id' });
 
 export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const { db, config, tokens, access, cache, limiter, goodAddresses, ownAnswers } = ctx;
+  const { db, config, tokens, access, cache, limiter, goodAddresses, ownAnswers, signIn } = ctx;
   const { limits } = config;
-  const signInPair = limiter.define('signin-mobile-address', limits.signInFailuresPerMobileAddress);
-  const signInAddress = limiter.define('signin-address', limits.signInFailuresPerAddress);
-  const signInMobile = limiter.define('signin-mobile', limits.signInFailuresPerMobile);
   const registrations = limiter.define('register', limits.registrationsPerAddress);
   const contacts = limiter.define('contact', limits.contactMessagesPerAddress);
 
-  app.post('/api/user/login', { schema: routes.login }, async (request, reply) => {
+  // The early refusals read the body of a sign-in they let through: it is read from their copy.
+  const preParsing = async (request: FastifyRequest, _reply: FastifyReply, payload: NodeJS.ReadableStream) => {
+    const body = bodyReadEarly(request.raw);
+    return body ? Readable.from([body]) : payload;
+  };
+  app.post(SIGN_IN_PATH, { schema: routes.login, preParsing }, async (request, reply) => {
     const { mobile, password } = request.body;
-    const key = mobileKey(mobile);
-    const number = key ?? mobile;
     const address = request.ip;
-    const checks: Check[] = [
-      [signInPair, `${number}|${address}`],
-      [signInAddress, address],
-      [signInMobile, number],
-    ];
+    const { key, checks } = signIn.attempt(mobile, address);
     // Refused from memory, without waiting on anything, in the common case of a flood.
     const wait = waitFor(...checks);
     // An owner signing in again from an address of theirs is never refused: only strangers wait.

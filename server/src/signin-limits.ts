@@ -1,0 +1,58 @@
+import type { Limits } from './config';
+import type { Check, GoodAddresses, KeyedLimit, Limiter } from './limiter';
+import { mobileKey } from './phone';
+
+/** The checks of one sign-in attempt. */
+export interface SignInAttempt {
+  /** The number's key, or null when it is no phone number. */
+  key: string | null;
+  checks: Check[];
+}
+
+/**
+ * The app's sign-in limits: failures per (number, address), per address, and per number over
+ * all addresses. Shared by the sign-in route and the early answer that refuses a flood before
+ * the route is reached, so both refuse exactly the same attempts.
+ */
+export class SignInLimits {
+  private readonly pair: KeyedLimit;
+  private readonly address: KeyedLimit;
+  private readonly mobile: KeyedLimit;
+
+  constructor(
+    readonly limiter: Limiter,
+    readonly goodAddresses: GoodAddresses,
+    limits: Pick<Limits, 'signInFailuresPerMobileAddress' | 'signInFailuresPerAddress' | 'signInFailuresPerMobile'>,
+  ) {
+    this.pair = limiter.define('signin-mobile-address', limits.signInFailuresPerMobileAddress);
+    this.address = limiter.define('signin-address', limits.signInFailuresPerAddress);
+    this.mobile = limiter.define('signin-mobile', limits.signInFailuresPerMobile);
+  }
+
+  attempt(mobile: string, address: string): SignInAttempt {
+    const key = mobileKey(mobile);
+    const number = key ?? mobile;
+    return {
+      key,
+      checks: [
+        [this.pair, `${number}|${address}`],
+        [this.address, address],
+        [this.mobile, number],
+      ],
+    };
+  }
+
+  /**
+   * Seconds a stranger must wait, known from memory alone: 0 when the attempt may go on or
+   * when only the database can tell (an owner's addresses not read lately).
+   */
+  refusedNow(mobile: string, address: string): number {
+    const key = mobileKey(mobile);
+    const number = key ?? mobile;
+    const wait = Math.max(this.pair.check(`${number}|${address}`), this.address.check(address), this.mobile.check(number));
+    if (wait === 0) return 0;
+    // An owner at an address of theirs is never refused.
+    if (key === null) return wait;
+    return this.goodAddresses.hasKnown(key, address) === false ? wait : 0;
+  }
+}
