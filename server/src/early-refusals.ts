@@ -13,6 +13,8 @@ const MAX_EARLY_BODY = 2_048;
 const SUMMARY_EVERY_MS = 10_000;
 const ADDRESSES_PER_SUMMARY = 10_000;
 const MEMO_ENTRIES = 10_000;
+// Escapes, and the names the framework's JSON parser refuses, are the route's to judge.
+const ROUTES_TO_JUDGE = /\\|__proto__|constructor/;
 const BODY = JSON.stringify(LIMITED_SIGN_IN);
 const BODY_BYTES = String(Buffer.byteLength(BODY));
 // Handed on to the route when the early look did not refuse: the stream is already read.
@@ -89,28 +91,31 @@ export class EarlyRefusals {
 
   private read(req: Raw, res: ServerResponse, length: number, next: RawHandler) {
     const started = performance.now();
-    const body = Buffer.allocUnsafe(length);
-    let got = 0;
+    // Nearly always one piece, taken as it comes.
+    let body: Buffer | null = null;
+    let pieces: Buffer[] | null = null;
     req.on('data', (chunk: Buffer) => {
-      got += chunk.copy(body, got);
+      if (body === null) body = chunk;
+      else (pieces ??= [body]).push(chunk);
     });
     req.once('end', () => {
+      const whole = pieces ? Buffer.concat(pieces) : (body ?? Buffer.alloc(0));
       const address = this.addressOf(req);
       // A body shorter than it said is the route's to refuse.
-      const wait = got === length ? this.verdict(body, address) : 0;
+      const wait = whole.length === length ? this.verdict(whole, address) : 0;
       if (wait > 0) return this.refuse(res, req.headers.origin, wait, address, started);
-      req[READ_EARLY] = body.subarray(0, got);
+      req[READ_EARLY] = whole;
       next(req, res);
     });
   }
 
   /** Seconds to wait, or 0 for the route to decide. */
   private verdict(body: Buffer, address: string): number {
-    // Escapes and the names the JSON parser refuses are the route's to judge.
-    if (body.includes(92) || body.includes('__proto__') || body.includes('constructor')) return 0;
+    const text = body.toString('utf8');
+    if (ROUTES_TO_JUDGE.test(text)) return 0;
     let value: unknown;
     try {
-      value = JSON.parse(body.toString('utf8'));
+      value = JSON.parse(text);
     } catch {
       return 0;
     }

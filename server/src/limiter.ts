@@ -47,21 +47,26 @@ class Counts implements KeyedLimit {
     const buckets = this.keys.get(key);
     if (!buckets) return 0;
     const now = Date.now();
-    const live: [number, number][] = [];
     let total = 0;
-    for (const [start, b] of buckets) {
-      if (this.expiresAt(start) <= now) continue;
-      const n = b.shared + b.inflight;
-      total += n;
-      live.push([start, n]);
-    }
+    for (const [start, b] of buckets) if (this.expiresAt(start) > now) total += b.shared + b.inflight;
     if (total < this.quota.count) return 0;
-    live.sort((a, b) => a[0] - b[0]);
-    for (const [start, n] of live) {
+    // The oldest buckets leave first: wait until enough of them have. Nothing is allocated,
+    // as a flood of refusals asks this for every attempt.
+    let after = -Infinity;
+    for (;;) {
+      let oldest = Infinity;
+      let n = 0;
+      for (const [start, b] of buckets) {
+        if (start > after && start < oldest && this.expiresAt(start) > now) {
+          oldest = start;
+          n = b.shared + b.inflight;
+        }
+      }
+      if (oldest === Infinity) return 1;
       total -= n;
-      if (total < this.quota.count) return Math.max(1, Math.ceil((this.expiresAt(start) - now) / 1000));
+      after = oldest;
+      if (total < this.quota.count) return Math.max(1, Math.ceil((this.expiresAt(oldest) - now) / 1000));
     }
-    return 1;
   }
 
   bucketOf(now: number): number {
