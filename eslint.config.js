@@ -25,6 +25,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The browser's fonts are WOFF2 assets (metro.config.js), required the way Metro takes assets.
+    files: ['src/shell/fonts.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
+  {
     // The console is a build of its own that reaches the backend over HTTP only, and the app never imports it.
     files: ['console/**/*.ts', 'console/**/*.tsx'],
     languageOptions: { globals: { window: 'readonly', document: 'readonly' } },

@@ -9,6 +9,8 @@ import { gzipSync } from 'node:zlib';
 
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
+import { webExportEnv } from '../scripts/web-first-paint';
+
 const ROOT = join(__dirname, '..');
 const SHOWN = Number(process.env.BUNDLE_TOP ?? 25);
 
@@ -40,7 +42,7 @@ function main() {
     const result = spawnSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--clear', '--source-maps', '--output-dir', out], {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...webExportEnv, EXPO_OFFLINE: '1', CI: '1' },
     });
     if (result.status !== 0) process.exit(result.status ?? 1);
     const dir = join(out, '_expo', 'static', 'js', 'web');

@@ -50,9 +50,12 @@ test('paints the splash before any script and fetches only what the first card n
   await visit.goto(webUrl);
   await visit.getByTestId('family-card').first().waitFor();
   const fetched = [...servedPaths];
-  const fonts = fetched.filter((path) => path.endsWith('.ttf'));
+  const fonts = fetched.filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
   assert.equal(fonts.length, new Set(fonts).size, `a font fetched twice: ${fonts.join(', ')}`);
-  assert.deepEqual(fonts.map((path) => path.replace(/^.*\/|\.[0-9a-f]+\.ttf$/g, '')).sort(), ['Cairo_400Regular', 'app-icons']);
+  // The browser's copies, not the phones' TrueType files.
+  assert.deepEqual(fonts.map((path) => path.replace(/^.*\/|\.[0-9a-f]+(?=\.\w+$)/g, '')).sort(), ['Cairo_400Regular.woff2', 'app-icons.woff2']);
+  // The order map's stylesheet waits for the map.
+  assert.deepEqual(fetched.filter((path) => path.endsWith('.css')), []);
   // Screens nobody needs for the first card come in files of their own, fetched when opened.
   const scripts = fetched.filter((path) => path.endsWith('.js'));
   for (const screen of ['OrderDetailsScreen', 'AddMealScreen', 'registerScreens', 'RegisterUserScreen', 'RegisterMerchantScreen', 'ContactScreen', 'TermsScreen']) {

@@ -186,6 +186,9 @@ test('the merchant sees the order, its details and position, accepts it; the cus
   await pin.waitFor({ state: 'attached' });
   assert.equal(Number(await pin.getAttribute('data-latitude')), position.latitude);
   assert.equal(Number(await pin.getAttribute('data-longitude')), position.longitude);
+  // leaflet's stylesheet, which the page leaves to the map, has arrived and lays the map out.
+  await details.locator('.leaflet-map-pane').waitFor({ state: 'attached' });
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('.leaflet-map-pane')!).position === 'absolute');
   await shot(page, 'road-3-order-details');
   await button(page, 'رجوع').last().click();
 

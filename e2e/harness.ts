@@ -9,7 +9,7 @@ import axe from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import sirv from 'sirv';
 
-import { prepareFirstPaint } from '../scripts/web-first-paint';
+import { prepareFirstPaint, webExportEnv } from '../scripts/web-first-paint';
 
 export const ROOT = join(__dirname, '..');
 export const ports = { web: 4173, api: 18080, cities: 18090 } as const;
@@ -31,7 +31,7 @@ export function buildWeb() {
   const result = spawnSync(join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--clear', '--output-dir', distDir], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_PUBLIC_CITIES_URL: citiesUrl },
+    env: { ...process.env, ...webExportEnv, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_PUBLIC_CITIES_URL: citiesUrl },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
   prepareFirstPaint(distDir, apiUrl);

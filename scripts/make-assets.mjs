@@ -3,6 +3,7 @@ import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32, deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
@@ -34,6 +35,46 @@ function savePng(name, img) {
   const png = new PNG({ width: img.width, height: img.height });
   img.data.copy(png.data);
   writeFileSync(join(out, name), PNG.sync.write(png));
+}
+
+function pngChunk(type, data) {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const frame = Buffer.alloc(8);
+  frame.writeUInt32BE(data.length, 0);
+  frame.writeUInt32BE(crc32(body), 4);
+  return Buffer.concat([frame.subarray(0, 4), body, frame.subarray(4)]);
+}
+
+/**
+ * The same picture as savePng, losslessly, as an indexed PNG (which pngjs cannot write): for a
+ * picture of at most 256 colours, half the bytes. The splash is the first thing a browser fetches.
+ */
+function savePalettePng(name, img) {
+  const index = new Map();
+  const pixels = Buffer.alloc(img.width * img.height);
+  for (let i = 0; i < pixels.length; i++) {
+    const colour = img.data.readUInt32BE(i * 4);
+    if (!index.has(colour)) index.set(colour, index.size);
+    pixels[i] = index.get(colour);
+  }
+  if (index.size > 256) throw new Error(`${name} has ${index.size} colours, more than a palette holds`);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(img.width, 0);
+  header.writeUInt32BE(img.height, 4);
+  header[8] = 8; // bits per index
+  header[9] = 3; // indexed colour
+  const palette = Buffer.concat([...index.keys()].map((c) => Buffer.from([c >>> 24, (c >>> 16) & 255, (c >>> 8) & 255])));
+  // Each row behind a zero byte: no filter, which packs an indexed picture best.
+  const rows = [];
+  for (let y = 0; y < img.height; y++) rows.push(Buffer.from([0]), pixels.subarray(y * img.width, (y + 1) * img.width));
+  const file = Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    pngChunk('IHDR', header),
+    pngChunk('PLTE', palette),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+  writeFileSync(join(out, name), file);
 }
 
 function saveJpg(name, img) {
@@ -74,7 +115,7 @@ function drawer(bg, accent) {
   };
 }
 
-savePng('splash.png', canvas(540, 960, splash));
+savePalettePng('splash.png', canvas(540, 960, splash));
 savePng('icon.png', canvas(192, 192, (x, y, w, h) => plate(w / 2, h / 2, w * 0.4, [0xe0, 0x8a, 0x2c], purple)(x, y) ?? purple));
 savePng('white.png', canvas(8, 8, () => white));
 // Dark enough for the white fields and lime links of the forms drawn over it.

@@ -1,16 +1,20 @@
 // Cuts the icon font down to the icons the app draws, so neither the web nor the phones ship the
-// whole Ionicons font. Runs after every install (and before every web build); writes into
-// src/assets/icons/, which git ignores. Run: npm run icons
+// whole Ionicons font, and writes the browser's copies of the fonts as WOFF2 (a third smaller than
+// TrueType over the wire). Runs after every install (and before every web build); writes into
+// src/assets/icons/ and src/assets/web-fonts/, which git ignores. Run: npm run icons
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import subsetFont from 'subset-font';
+import { compress } from 'wawoff2';
 
 import { icons } from '../src/shell/icons';
 
 const ROOT = join(__dirname, '..');
 const vendor = join(dirname(require.resolve('@expo/vector-icons/package.json')), 'build', 'vendor', 'react-native-vector-icons');
 const outDir = join(ROOT, 'src', 'assets', 'icons');
+const webDir = join(ROOT, 'src', 'assets', 'web-fonts');
+const cairo = require.resolve('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf');
 
 async function main() {
   const glyphMap: Record<string, number> = JSON.parse(readFileSync(join(vendor, 'glyphmaps', 'Ionicons.json'), 'utf8'));
@@ -38,6 +42,12 @@ async function main() {
   writeFileSync(join(outDir, 'app-icons.ttf'), font);
   writeFileSync(join(outDir, 'glyphs.json'), `${JSON.stringify(used, null, 2)}\n`);
   console.log(`icon font: ${Object.keys(used).length} icons, ${(font.length / 1024).toFixed(1)} KB`);
+
+  // The browsers all read WOFF2, a lossless repacking of the same font.
+  mkdirSync(webDir, { recursive: true });
+  for (const [name, ttf] of [['app-icons', font], ['Cairo_400Regular', readFileSync(cairo)]] as const) {
+    writeFileSync(join(webDir, `${name}.woff2`), await compress(ttf));
+  }
 }
 
 main().catch((err) => {

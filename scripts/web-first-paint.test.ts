@@ -26,12 +26,13 @@ beforeEach(() => {
 afterEach(() => rmSync(dist, { recursive: true, force: true }));
 
 describe('the exported page', () => {
-  it('paints the splash before the script, holds the paint for no stylesheet and fetches each font early', () => {
+  it('paints the splash before the script, fetches no stylesheet and each browser font early', () => {
     build({
       'index.html': page,
       'assets/src/assets/splash.0a1b.png': 'png',
       'assets/src/assets/icons/app-icons.77.ttf': 'ttf',
-      'assets/node_modules/@expo-google-fonts/cairo/400Regular/Cairo_400Regular.5d.ttf': 'ttf',
+      'assets/src/assets/web-fonts/app-icons.78.woff2': 'woff2',
+      'assets/src/assets/web-fonts/Cairo_400Regular.5d.woff2': 'woff2',
     });
     prepareFirstPaint(dist, 'http://api.test/x/');
     const out = html();
@@ -39,9 +40,13 @@ describe('the exported page', () => {
     expect(picture).toBeGreaterThan(out.indexOf('<div id="root"></div>'));
     expect(picture).toBeLessThan(out.indexOf('<script'));
     expect(out).toContain('onload="this.dataset.shown=performance.now()"');
-    expect(out).toContain(`<link rel="stylesheet" href="/_expo/static/css/map-1.css" media="print" onload="this.media='all'">`);
-    const fonts = [...out.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/ttf" crossorigin>/g)].map((m) => m[1]).sort();
-    expect(fonts).toEqual(['/assets/node_modules/@expo-google-fonts/cairo/400Regular/Cairo_400Regular.5d.ttf', '/assets/src/assets/icons/app-icons.77.ttf']);
+    // The map's stylesheet stays in the page, inert (not fetched) until the map takes it out.
+    expect(out).toContain('<template id="later-styles"><link rel="stylesheet" href="/_expo/static/css/map-1.css"></template>');
+    expect(out).not.toContain('as="style"');
+    // The TrueType twin of the icon font is the phones'; the browser fetches only the WOFF2 files.
+    const fonts = [...out.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin>/g)].map((m) => m[1]).sort();
+    expect(fonts).toEqual(['/assets/src/assets/web-fonts/Cairo_400Regular.5d.woff2', '/assets/src/assets/web-fonts/app-icons.78.woff2']);
+    expect(out).not.toContain('.ttf');
     expect(out.indexOf('as="font"')).toBeGreaterThan(picture);
     // Home's first request leaves before the app's script runs, to the backend the build was made for.
     const early = out.indexOf('<script>window.__firstFamilies=fetch("http://api.test/x/get/families&page=1")');

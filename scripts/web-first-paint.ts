@@ -1,14 +1,22 @@
 // Makes the exported web page paint the splash picture by itself, before the app's script has
 // arrived (the app then keeps that picture up for the splash's time, src/shell/SplashPicture.web.tsx),
-// and fetch the fonts beside the script. Runs after `expo export -p web`. Run: tsx scripts/web-first-paint.ts [dist folder]
+// fetch the fonts beside the script, and leave the map's stylesheet to the map. Runs after
+// `expo export -p web`. Run: tsx scripts/web-first-paint.ts [dist folder]
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
 const ROOT_DIV = '<div id="root"></div>';
+const LATER_STYLES = 'later-styles';
+
+/**
+ * Set for every `expo export -p web` (with package.json's web:build, which spells the same): Expo's
+ * tree shaking drops the exports nobody imports, about a twentieth of the first script.
+ */
+export const webExportEnv = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } as const;
 
 function fontFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((name) => name.endsWith('.ttf'))
+    .filter((name) => name.endsWith('.woff2'))
     .map((name) => join(dir, name));
 }
 
@@ -25,14 +33,17 @@ export function prepareFirstPaint(distDir: string, apiBase: string) {
   const picture =
     `<img id="first-splash" data-testid="splash" alt="" src="/assets/src/assets/${splash}" ` +
     `style="position:fixed;top:0;left:0;width:100%;height:100%" onload="this.dataset.shown=performance.now()">`;
-  // The only stylesheet is the order map's, which the first paint does not need: load it
-  // without holding the paint back.
-  const styles = html.replace(/<link rel="stylesheet" href="([^"]+)">/g, '<link rel="stylesheet" href="$1" media="print" onload="this.media=\'all\'">');
-  // Every font in the build is one the app loads at start (nothing else ships): fetch them beside
-  // the script rather than after it, but after the splash picture. Fonts are always fetched
+  // The only stylesheet is the order map's, which nothing before the map needs: the page keeps it
+  // in an inert template, which the browser does not fetch, and the map adds it (OrderMap.web.tsx).
+  const styles = html
+    .replace(/<link rel="preload" href="[^"]+\.css" as="style">\s*/g, '')
+    .replace(/<link rel="stylesheet" href="([^"]+)">/g, `<template id="${LATER_STYLES}"><link rel="stylesheet" href="$1"></template>`);
+  // The browser's fonts are the WOFF2 files, and the app loads every one of them at start (the icon
+  // font's TrueType twin ships for the icon component but is never fetched): fetch them beside the
+  // script rather than after it, but after the splash picture. Fonts are always fetched
   // anonymously, hence crossorigin.
   const fonts = fontFiles(join(distDir, 'assets'))
-    .map((path) => `<link rel="preload" href="/${relative(distDir, path).split(sep).join('/')}" as="font" type="font/ttf" crossorigin>`)
+    .map((path) => `<link rel="preload" href="/${relative(distDir, path).split(sep).join('/')}" as="font" type="font/woff2" crossorigin>`)
     .join('');
   // Home's first request, sent beside the script instead of after it; the app takes its answer
   // once (src/api/firstPaint.ts). Only a 2xx body is kept: anything else and home asks itself.

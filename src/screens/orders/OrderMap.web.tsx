@@ -9,6 +9,12 @@ import { colors } from '../../shell/theme';
 import { REGION_SPAN, type OrderMapProps } from './orderMapProps';
 import { orderMapTexts } from './orderDetailsTexts';
 
+// The exported page holds leaflet's stylesheet in an inert template, so that the first paint does
+// not fetch it (scripts/web-first-paint.ts); in the head it is fetched and applied. The dev server
+// injects it through the import above instead.
+const laterStyles = typeof document === 'undefined' ? null : document.getElementById('later-styles');
+if (laterStyles instanceof HTMLTemplateElement) document.head.append(laterStyles.content);
+
 /** A red drop pin drawn in CSS: leaflet's own marker pictures do not survive bundling. */
 function pinIcon(latitude: number, longitude: number): L.DivIcon {
   const label = orderMapTexts.pin(latitude, longitude);
