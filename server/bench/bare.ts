@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { startServers, type RunningServers } from '../src/app';
 
-/** Both services on 127.0.0.1 and a new, seeded database in a folder of its own. */
+/** Both services on 127.0.0.1, logging as configured, and a new, seeded database in a folder of its own. */
 export async function startScratchServers(): Promise<{ servers: RunningServers; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-bench-'));
   const servers = await startServers({
@@ -17,14 +17,13 @@ export async function startScratchServers(): Promise<{ servers: RunningServers; 
     dbPath: path.join(dir, 'marketplace.db'),
     uploadDir: path.join(dir, 'uploads'),
     seed: true,
-    logLevel: false,
   });
   return { servers, dir };
 }
 
 /** Hands the bench its one line of JSON, and stops everything and removes `dir` on SIGTERM. */
 export function announce(info: unknown, servers: RunningServers, bare: BareRoutes, dir: string): void {
-  process.stdout.write(`${JSON.stringify(info)}\n`);
+  process.send?.(info);
   process.on('SIGTERM', () => {
     void Promise.allSettled([servers.close(), bare.server.close()]).then(() => {
       fs.rmSync(dir, { recursive: true, force: true });

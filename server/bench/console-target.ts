@@ -98,7 +98,7 @@ async function main() {
   });
   const cookie = String(signIn.headers['set-cookie']).split(';')[0];
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  console.log(JSON.stringify({ base, cookie, bigFamily, pid: process.pid, engine: backend.db.engine }));
+  process.send?.({ base, cookie, bigFamily, pid: process.pid, engine: backend.db.engine });
   const stop = async () => {
     await app.close();
     await backend.close();

@@ -1,7 +1,6 @@
 // Starting the bench target and running autocannon, shared by the bench scripts.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import readline from 'node:readline';
 import autocannon, { type Options } from 'autocannon';
 
 export interface Target {
@@ -18,18 +17,19 @@ export interface Target {
 
 /**
  * The servers under test, in a process of their own so the load generator does not
- * share their event loop; `script` prints what the bench needs as one JSON line.
+ * share their event loop; `script` sends what the bench needs as its first message.
+ * Their standard output is thrown away, so they log as in production at no cost to the bench.
  */
 export async function startTarget<T = Target>(env: Record<string, string> = {}, script = 'target.ts') {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, script)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     env: { ...process.env, ...env },
   });
-  const first = await new Promise<string>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout }).once('line', resolve);
+  const first = await new Promise<unknown>((resolve, reject) => {
+    child.once('message', resolve);
     child.once('exit', (code) => reject(new Error(`bench target exited with ${code}`)));
   });
-  return { child, target: JSON.parse(first) as T };
+  return { child, target: first as T };
 }
 
 export interface Figures {

@@ -1,8 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Fastify, {
-  LogController, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import cors from '@fastify/cors';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import { makeAccessHooks } from './access';
 import { SessionTokens } from './auth';
@@ -13,7 +11,9 @@ import { GoodAddresses, Limiter } from './limiter';
 import { EarlyRefusals, SIGN_IN_PATH } from './early-refusals';
 import { SignInLimits } from './signin-limits';
 import { loadConfig, type ServerConfig } from './config';
+import { makeLogging, type LogStream } from './logging';
 import { consolePage } from './console-page';
+import { browserAccess } from './cors';
 import { makeImageUrl } from './imageUrl';
 import { openDatabase } from './bootstrap';
 import { isDatabaseUnavailable, type Db } from './db';
@@ -33,10 +33,7 @@ import { pictureRoutes } from './routes/pictures';
 import { Refusal } from './schemas/refusals';
 import { AJV_OPTIONS, refusalOf } from './validation';
 
-/** Anything with `write(line)`, e.g. a test's list of log lines. */
-export interface LogStream {
-  write(line: string): void;
-}
+export type { LogStream } from './logging';
 
 export interface BuildOptions {
   db: Db;
@@ -49,19 +46,6 @@ export interface BuildOptions {
   logStream?: LogStream;
   /** The built operator's console served at /console/; defaults to console/dist. */
   consoleDir?: string;
-}
-
-function loggerOptions(config: ServerConfig, stream?: LogStream): FastifyServerOptions['logger'] {
-  if (config.logLevel === false) return false;
-  return {
-    level: config.logLevel,
-    ...(stream ? { stream } : {}),
-    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
-    // Method and address only: bodies carry passwords, headers carry tokens.
-    serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url, ip: req.ip }),
-    },
-  };
 }
 
 /** Fastify's own HTTP server, with the early refusals in front of its handler. */
@@ -83,9 +67,10 @@ function serverWith(early: EarlyRefusals): NonNullable<FastifyServerOptions['ser
 
 function baseServer(config: ServerConfig, logStream?: LogStream, early?: EarlyRefusals): FastifyInstance {
   const { requestTimeoutMs, idleTimeoutMs, keepAliveTimeoutMs, bodyBytes } = config.limits;
+  const logging = makeLogging(config.logLevel, logStream);
   const app = Fastify({
     ...(early ? { serverFactory: serverWith(early) } : {}),
-    logger: loggerOptions(config, logStream),
+    ...logging?.options,
     bodyLimit: bodyBytes,
     trustProxy: config.trustProxy,
     forceCloseConnections: 'idle',
@@ -107,23 +92,9 @@ function baseServer(config: ServerConfig, logStream?: LogStream, early?: EarlyRe
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.addSchema(Refusal);
 
-  if (config.logLevel !== false) {
-    app.addHook('onResponse', (request, reply, done) => {
-      request.log.info(
-        { method: request.method, url: request.url, ip: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
-        'request',
-      );
-      done();
-    });
-  }
+  logging?.linePerRequest(app);
 
-  app.register(cors, {
-    origin: config.webOrigins,
-    credentials: true,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'cache-control', 'Postman-Token', 'Content-Type'],
-    maxAge: 600,
-  });
+  browserAccess(app, config.webOrigins);
 
   app.setErrorHandler((err: FastifyError | HttpError | Refused, request, reply) => {
     if (clientGone(request)) {

@@ -120,4 +120,32 @@ describe('browser access', () => {
       expect(res.headers.get('access-control-allow-origin')).toBeNull();
     }
   });
+
+  it('refuses a preflight without the method asked for', async () => {
+    const res = await fetch(`${server.base}/api/categories`, { method: 'OPTIONS', headers: { Origin: 'http://localhost:8081' } });
+    expect(res.status).toBe(400);
+  });
+
+  // Alternating origins on one connection: what one origin was told must not leak into the next answer.
+  it.each([
+    ['GET', 'categories', 'http://localhost:8081', true],
+    ['GET', 'categories', 'http://evil.example', false],
+    ['GET', 'categories', undefined, false],
+    ['GET', 'categories', 'http://localhost:4173', true],
+    ['GET', 'get/families&page=1', 'http://localhost:4173', true],
+    ['GET', 'no/such/thing', 'http://localhost:8081', true],
+    ['POST', 'user/login', 'http://localhost:8081', true],
+    ['POST', 'user/login', 'http://evil.example', false],
+  ] as const)('answers %s %s from %s with its CORS headers (allowed %s)', async (method, apiPath, origin, allowed) => {
+    const res = await fetch(`${server.base}/api/${apiPath}`, {
+      method,
+      headers: { ...(origin ? { Origin: origin } : {}), 'Content-Type': 'application/json' },
+      body: method === 'POST' ? JSON.stringify({ mobile: '0500000000', password: 'not-this-one' }) : undefined,
+    });
+    await res.arrayBuffer();
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    expect(res.headers.get('access-control-allow-credentials')).toBe('true');
+    expect(res.headers.get('vary')).toBe('Origin');
+    expect(res.headers.get('access-control-allow-methods')).toBeNull();
+  });
 });

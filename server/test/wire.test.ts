@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import net from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { loadConfig } from '../src/config';
 import { call, checkAnswer, mealForm, registerAndLogin, startSiblingServer, startTestServer, type Account, type TestServer } from './helpers/support';
 
@@ -219,5 +219,22 @@ describe('request log', () => {
     expect(lines[0]).toMatchObject({ level: 30, method: 'POST', url: '/api/user/login', ip: '127.0.0.1', status: 200 });
     expect(typeof lines[0].ms).toBe('number');
     expect(JSON.stringify(logs)).not.toContain('wrong-one');
+  });
+
+  it('keeps the line whole for an address with quotes and backslashes', async () => {
+    logs.length = 0;
+    const raw = '/api/get/families&page="\\%22{}';
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect((server.app.server.address() as AddressInfo).port, '127.0.0.1');
+      let text = '';
+      socket.on('data', (d) => (text += d.toString('utf8')));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+      socket.end(`GET ${raw} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    const line = logs.find((l) => l.msg === 'request');
+    expect(line).toMatchObject({ url: raw, status: 400, reqId: expect.any(String) });
+    expect(Object.keys(line!)).toEqual(['level', 'time', 'pid', 'hostname', 'reqId', 'method', 'url', 'ip', 'status', 'ms', 'msg']);
   });
 });

@@ -1,0 +1,109 @@
+import os from 'node:os';
+import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
+import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
+
+/** Anything with `write(line)`, e.g. a test's list of log lines. */
+export interface LogStream {
+  write(line: string): void;
+}
+
+type LogArgs = [obj: unknown, msg?: string, ...rest: unknown[]];
+
+/**
+ * The logger Fastify gives each request. Pino's child, with the request's id bound, costs more
+ * than the request it logs for; most requests write no line of their own (the one line per
+ * request is written apart), so it is made on first use.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | null = null;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.real.level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  fatal(...args: LogArgs) {
+    (this.real.fatal as (...a: LogArgs) => void)(...args);
+  }
+  error(...args: LogArgs) {
+    (this.real.error as (...a: LogArgs) => void)(...args);
+  }
+  warn(...args: LogArgs) {
+    (this.real.warn as (...a: LogArgs) => void)(...args);
+  }
+  info(...args: LogArgs) {
+    (this.real.info as (...a: LogArgs) => void)(...args);
+  }
+  debug(...args: LogArgs) {
+    (this.real.debug as (...a: LogArgs) => void)(...args);
+  }
+  trace(...args: LogArgs) {
+    (this.real.trace as (...a: LogArgs) => void)(...args);
+  }
+  silent(...args: LogArgs) {
+    (this.real.silent as (...a: LogArgs) => void)(...args);
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.real.child(bindings, options);
+  }
+}
+
+export interface Logging {
+  /** Fastify's settings for the logger. */
+  options: Pick<FastifyServerOptions, 'loggerInstance' | 'childLoggerFactory'>;
+  /** Adds the one line per request: method, address, client, status and time. */
+  linePerRequest(app: FastifyInstance): void;
+}
+
+/** Logging at `level` to `stream`, standard output by default; null when `level` is false. */
+export function makeLogging(level: string | false, stream?: LogStream): Logging | null {
+  if (level === false) return null;
+  // As Fastify's own default: asynchronous writes to standard output.
+  const destination = stream ?? pino.destination(1);
+  const logger = pino(
+    {
+      level,
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+      // Method and address only: bodies carry passwords, headers carry tokens.
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url, ip: req.ip }),
+      },
+    },
+    destination,
+  );
+  const writes = logger.isLevelEnabled('info');
+  // The line pino would write for `info({ method, url, ip, status, ms }, 'request')`, without the object.
+  const head = `{"level":30,"time":`;
+  const base = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`;
+  return {
+    options: {
+      loggerInstance: logger,
+      childLoggerFactory: (parent, bindings, options) => new RequestLogger(parent, bindings, options) as unknown as FastifyBaseLogger,
+    },
+    linePerRequest(app) {
+      if (!writes) return;
+      app.addHook('onResponse', (request, reply, done) => {
+        // Pino leaves out a field without a value: the address of a socket already gone.
+        const ip = request.ip;
+        destination.write(
+          `${head}${Date.now()}${base}${JSON.stringify(request.id)},"method":"${request.method}","url":${JSON.stringify(request.url)}` +
+            `${ip === undefined ? '' : `,"ip":${JSON.stringify(ip)}`},"status":${reply.statusCode},"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`,
+        );
+        done();
+      });
+    },
+  };
+}
