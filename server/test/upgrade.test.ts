@@ -231,6 +231,25 @@ describe('a database written before steps went through the Migrator', () => {
 });
 
 describe('the steps', () => {
+  it('keep the audit log whole and frozen when its lines gain an actor', async () => {
+    const made = await newTestDatabase();
+    try {
+      await inspect(made.settings, async (db) => {
+        await underSchemaLock(db, (q) => migrate(q, migrations.findIndex((m) => m.name === '0012_audit_actor')));
+        await sql`INSERT INTO operators (email, name, password_hash, role) VALUES ('old@example.com', 'قديم', '!', 'owner')`.execute(db);
+        await sql`INSERT INTO audit_log (at, operator_id, kind, target, "before", "after")
+          SELECT '2026-01-02T03:04:05.000Z', id, 'city.add', 'city 7', NULL, '{"name":"جدة"}' FROM operators`.execute(db);
+        await underSchemaLock(db, (q) => migrate(q));
+        const { rows } = await sql`SELECT a.actor, a.kind, a.target, a."after", o.email FROM audit_log AS a JOIN operators AS o ON o.id = a.operator_id`.execute(db);
+        expect(rows).toEqual([{ actor: 'console', kind: 'city.add', target: 'city 7', after: '{"name":"جدة"}', email: 'old@example.com' }]);
+        await expect(sql`UPDATE audit_log SET kind = 'city.remove'`.execute(db)).rejects.toThrow(/never changed/);
+        await expect(sql`DELETE FROM audit_log`.execute(db)).rejects.toThrow(/never changed/);
+      });
+    } finally {
+      await made.drop();
+    }
+  });
+
   it('that can be undone leave the schema as it was before them, and as it was after them when run again', async () => {
     const made = await newTestDatabase();
     try {
