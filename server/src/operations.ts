@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { FastifyInstance, onResponseHookHandler } from 'fastify';
+import { AggregatorRegistry, Counter, Gauge, Registry, collectDefaultMetrics, type Metric } from 'prom-client';
 import { errorBody } from './errors';
 
 export interface OperationsOptions {
@@ -49,20 +49,7 @@ interface MetricsMessage {
 export function operationsRoutes(app: FastifyInstance, options: OperationsOptions): RouteMetrics {
   const registry = new Registry();
   if (options.processMetrics) collectDefaultMetrics({ register: registry });
-  const labelNames = ['method', 'route', 'status'] as const;
-  const requests = new Counter({
-    name: 'http_requests_total',
-    help: 'Requests answered, by route and status',
-    labelNames,
-    registers: [registry],
-  });
-  const latency = new Histogram({
-    name: 'http_request_duration_seconds',
-    help: 'Time from receiving a request to answering it, by route and status',
-    labelNames,
-    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers: [registry],
-  });
+  const figures = new RouteFigures(registry);
   new Gauge({
     name: 'db_pool_connections_in_use',
     help: 'Database connections busy with a query',
@@ -80,23 +67,17 @@ export function operationsRoutes(app: FastifyInstance, options: OperationsOption
     },
   });
 
-  // One pair of series per method, route and status, looked up once and then kept.
-  const series = new Map<string, { count: ReturnType<typeof requests.labels>; time: ReturnType<typeof latency.labels> }>();
-  const observe = (method: string, route: string, status: number, seconds: number) => {
-    const name = `${method} ${status} ${route}`;
-    let s = series.get(name);
-    if (!s) {
-      const labels = { method, route, status: String(status) };
-      s = { count: requests.labels(labels), time: latency.labels(labels) };
-      series.set(name, s);
-    }
-    s.count.inc();
-    s.time.observe(seconds);
-  };
+  // Each route counts with a hook of its own that knows its pattern, so a request looks up nothing
+  // but its method and status. The pattern, never the raw address: one series per route, whatever
+  // clients send.
+  app.addHook('onRoute', (route) => {
+    const own = route.onResponse;
+    route.onResponse = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), figures.hookFor(route.url)];
+  });
+  const unmatched = figures.hookFor('unmatched');
   app.addHook('onResponse', (request, reply, done) => {
-    // The route's pattern, never the raw address: one series per route, whatever clients send.
-    observe(request.method, request.routeOptions.url ?? 'unmatched', reply.statusCode, reply.elapsedTime / 1000);
-    done();
+    if (request.is404) unmatched.call(app, request, reply, done);
+    else done();
   });
 
   app.get('/healthz', async (request, reply) => {
@@ -128,7 +109,114 @@ export function operationsRoutes(app: FastifyInstance, options: OperationsOption
     }
     return reply.type(registry.contentType).send(text);
   });
-  return { observe };
+  return { observe: (method, route, status, seconds) => figures.observe(method, route, status, seconds) };
+}
+
+const BOUNDS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+const LATENCY = 'http_request_duration_seconds';
+const LATENCY_HELP = 'Time from receiving a request to answering it, by route and status';
+
+interface Series {
+  labels: { method: string; route: string; status: string };
+  count: number;
+  sum: number;
+  /** Observations per bound, not summed up. */
+  inBucket: number[];
+}
+
+/**
+ * Requests and their time by method, route and status, kept as plain numbers per series and
+ * handed to prom-client only when scraped: prom-client's own counters hash their labels on
+ * every observation. The text is the same as prom-client's counter and histogram write.
+ */
+class RouteFigures {
+  private readonly series: Series[] = [];
+  // By route, method and status; a route's hook holds its own part.
+  private readonly byRoute = new Map<string, Map<string, Map<number, Series>>>();
+
+  constructor(registry: Registry) {
+    const series = this.series;
+    new Counter({
+      name: 'http_requests_total',
+      help: 'Requests answered, by route and status',
+      labelNames: ['method', 'route', 'status'],
+      registers: [registry],
+      collect() {
+        this.reset();
+        for (const s of series) this.inc(s.labels, s.count);
+      },
+    });
+    const latency = {
+      name: LATENCY,
+      help: LATENCY_HELP,
+      type: 'histogram',
+      aggregator: 'sum',
+      get: async () => ({ name: LATENCY, help: LATENCY_HELP, type: 'histogram', aggregator: 'sum', values: series.flatMap(histogramValues) }),
+      reset: () => {
+        for (const s of series) {
+          s.count = 0;
+          s.sum = 0;
+          s.inBucket.fill(0);
+        }
+      },
+    };
+    registry.registerMetric(latency as unknown as Metric);
+  }
+
+  /** Counts one answer of `route`: for callers outside a route's own hook. */
+  observe(method: string, route: string, status: number, seconds: number): void {
+    let counted = this.byRoute.get(route);
+    if (counted === undefined) this.byRoute.set(route, (counted = new Map()));
+    count(this.seriesOf(counted, method, route, status), seconds);
+  }
+
+  /** The hook that counts the answers of one route, its series found by method and status. */
+  hookFor(route: string): onResponseHookHandler {
+    let counted = this.byRoute.get(route);
+    if (counted === undefined) this.byRoute.set(route, (counted = new Map()));
+    const byMethod = counted;
+    return (request, reply, done) => {
+      count(this.seriesOf(byMethod, request.method, route, reply.statusCode), reply.elapsedTime / 1000);
+      done();
+    };
+  }
+
+  private seriesOf(byMethod: Map<string, Map<number, Series>>, method: string, route: string, status: number): Series {
+    let byStatus = byMethod.get(method);
+    if (byStatus === undefined) byMethod.set(method, (byStatus = new Map()));
+    let s = byStatus.get(status);
+    if (s === undefined) {
+      s = { labels: { method, route, status: String(status) }, count: 0, sum: 0, inBucket: BOUNDS.map(() => 0) };
+      byStatus.set(status, s);
+      this.series.push(s);
+    }
+    return s;
+  }
+}
+
+function count(s: Series, seconds: number): void {
+  s.count += 1;
+  s.sum += seconds;
+  for (let i = 0; i < BOUNDS.length; i += 1) {
+    if (seconds <= BOUNDS[i]) {
+      s.inBucket[i] += 1;
+      return;
+    }
+  }
+}
+
+function histogramValues(s: Series) {
+  let below = 0;
+  const values: { labels: Record<string, string | number>; value: number; metricName: string }[] = BOUNDS.map((le, i) => {
+    below += s.inBucket[i];
+    return { labels: { le, ...s.labels }, value: below, metricName: `${LATENCY}_bucket` };
+  });
+  values.push(
+    { labels: { le: '+Inf', ...s.labels }, value: s.count, metricName: `${LATENCY}_bucket` },
+    { labels: s.labels, value: s.sum, metricName: `${LATENCY}_sum` },
+    { labels: s.labels, value: s.count, metricName: `${LATENCY}_count` },
+  );
+  return values;
 }
 
 let asked = 0;
