@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import proxyAddr from '@fastify/proxy-addr';
 import type { SignInLimits } from './signin-limits';
@@ -12,13 +13,13 @@ export const LIMITED_SIGN_IN = { code: 429, success: 0, message: 'too many faile
 const MAX_EARLY_BODY = 2_048;
 const SUMMARY_EVERY_MS = 10_000;
 const ADDRESSES_PER_SUMMARY = 10_000;
-const MEMO_ENTRIES = 10_000;
 // Escapes, and the names the framework's JSON parser refuses, are the route's to judge.
 const ROUTES_TO_JUDGE = /\\|__proto__|constructor/;
 const BODY = JSON.stringify(LIMITED_SIGN_IN);
 const BODY_BYTES = String(Buffer.byteLength(BODY));
 // Handed on to the route when the early look did not refuse: the stream is already read.
 const READ_EARLY = Symbol('sign-in body read early');
+const SEEN = Symbol('the client address last worked out on this connection');
 
 type RawHandler = (req: IncomingMessage, res: ServerResponse) => void;
 type Raw = IncomingMessage & { [READ_EARLY]?: Buffer };
@@ -56,8 +57,8 @@ export class EarlyRefusals {
   private readonly trust: ((addr: string, i: number) => boolean) | null;
   private readonly maxBody: number;
   private readonly origins: ReadonlySet<string>;
-  private readonly addresses = new Map<string, string>();
-  private readonly answers = new Map<string, string[]>();
+  /** Ready headers per allowed origin ('' for none) and per Retry-After. */
+  private readonly answers = new Map<string, string[][]>();
   private sinks: EarlySinks | null = null;
   private refused = 0;
   private readonly byAddress = new Map<string, number>();
@@ -91,22 +92,24 @@ export class EarlyRefusals {
 
   private read(req: Raw, res: ServerResponse, length: number, next: RawHandler) {
     const started = performance.now();
-    // Nearly always one piece, taken as it comes.
+    // Nearly always one piece. The last one decides at once, without waiting for the end.
     let body: Buffer | null = null;
-    let pieces: Buffer[] | null = null;
-    req.on('data', (chunk: Buffer) => {
-      if (body === null) body = chunk;
-      else (pieces ??= [body]).push(chunk);
-    });
-    req.once('end', () => {
-      const whole = pieces ? Buffer.concat(pieces) : (body ?? Buffer.alloc(0));
+    let got = 0;
+    const onData = (chunk: Buffer) => {
+      body = body === null ? chunk : Buffer.concat([body, chunk]);
+      got += chunk.length;
+      // Node gives no more than the length the request announced.
+      if (got < length) return;
+      req.off('data', onData);
+      const whole = body;
       const address = this.addressOf(req);
-      // A body shorter than it said is the route's to refuse.
-      const wait = whole.length === length ? this.verdict(whole, address) : 0;
+      const wait = this.verdict(whole, address);
       if (wait > 0) return this.refuse(res, req.headers.origin, wait, address, started);
+      // Handed on read: the route takes the body from here.
       req[READ_EARLY] = whole;
       next(req, res);
-    });
+    };
+    req.on('data', onData);
   }
 
   /** Seconds to wait, or 0 for the route to decide. */
@@ -127,26 +130,25 @@ export class EarlyRefusals {
     return this.signIn.refusedNow(mobile, address);
   }
 
-  /** The client's address as the framework works it out, memoised: a flood repeats it. */
+  /** The client's address as the framework works it out, kept per connection: a flood repeats it. */
   private addressOf(req: IncomingMessage): string {
-    const peer = req.socket.remoteAddress ?? '';
-    if (!this.trust) return peer;
+    const socket = req.socket as Socket & { [SEEN]?: { forwarded: string | string[] | undefined; address: string } };
     const forwarded = req.headers['x-forwarded-for'];
-    if (forwarded === undefined) return proxyAddr(req, this.trust);
-    const memo = `${peer}\n${forwarded}`;
-    let address = this.addresses.get(memo);
-    if (address === undefined) {
-      address = proxyAddr(req, this.trust);
-      if (this.addresses.size >= MEMO_ENTRIES) this.addresses.clear();
-      this.addresses.set(memo, address);
-    }
+    const seen = socket[SEEN];
+    if (seen !== undefined && seen.forwarded === forwarded) return seen.address;
+    const address = this.trust ? proxyAddr(req, this.trust) : (socket.remoteAddress ?? '');
+    socket[SEEN] = { forwarded, address };
     return address;
   }
 
   private refuse(res: ServerResponse, origin: string | undefined, wait: number, address: string, started: number) {
     const allowed = origin !== undefined && this.origins.has(origin) ? origin : '';
-    const memo = `${wait}|${allowed}`;
-    let headers = this.answers.get(memo);
+    let byWait = this.answers.get(allowed);
+    if (!byWait) {
+      byWait = [];
+      this.answers.set(allowed, byWait);
+    }
+    let headers = byWait[wait];
     if (!headers) {
       // The same headers, in the same order, as the route's answer through the CORS plugin.
       headers = ['vary', 'Origin'];
@@ -157,8 +159,7 @@ export class EarlyRefusals {
         'content-type', 'application/json; charset=utf-8',
         'content-length', BODY_BYTES,
       );
-      if (this.answers.size >= MEMO_ENTRIES) this.answers.clear();
-      this.answers.set(memo, headers);
+      byWait[wait] = headers;
     }
     res.writeHead(200, headers);
     res.end(BODY);

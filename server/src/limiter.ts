@@ -13,7 +13,7 @@ export interface KeyedLimit {
   readonly name: string;
   readonly quota: Quota;
   /** Seconds until `key` may do one more; 0 while it is under the quota. Memory only. */
-  check(key: string): number;
+  check(key: string, now?: number): number;
 }
 
 /** One key of one limit. */
@@ -43,10 +43,9 @@ class Counts implements KeyedLimit {
     this.bucketMs = Math.max(1_000, Math.ceil(quota.windowMs / 60));
   }
 
-  check(key: string): number {
+  check(key: string, now = Date.now()): number {
     const buckets = this.keys.get(key);
     if (!buckets) return 0;
-    const now = Date.now();
     let total = 0;
     for (const [start, b] of buckets) if (this.expiresAt(start) > now) total += b.shared + b.inflight;
     if (total < this.quota.count) return 0;
@@ -284,6 +283,9 @@ const GOOD_CACHED_ACCOUNTS = 50_000;
  */
 export class GoodAddresses {
   private readonly known = new Map<string, { digests: Set<string>; at: number }>();
+  private readonly reading = new Map<string, Promise<Set<string>>>();
+  /** Good sign-ins remembered so far, so that a read begun before one is not kept. */
+  private remembered = 0;
   // A flood repeats one account and address: its digest is worked out once.
   private readonly digests = new Map<string, string>();
 
@@ -315,11 +317,28 @@ export class GoodAddresses {
     const known = this.hasKnown(account, address);
     if (known !== undefined) return known;
     const d = this.hexDigest(account, address);
+    // Attempts at once on one account wait on one read.
+    let reading = this.reading.get(account);
+    if (!reading) {
+      const read: Promise<Set<string>> = this.read(account).finally(() => {
+        if (this.reading.get(account) === read) this.reading.delete(account);
+      });
+      this.reading.set(account, read);
+      reading = read;
+    }
+    return (await reading).has(d);
+  }
+
+  private async read(account: string): Promise<Set<string>> {
+    const remembered = this.remembered;
     const rows = await this.db.selectFrom('good_addresses').select('digest').where('account', '=', account).execute();
     const digests = new Set(rows.map((r) => Buffer.from(r.digest).toString('hex')));
-    if (this.known.size >= GOOD_CACHED_ACCOUNTS) this.known.clear();
-    this.known.set(account, { digests, at: Date.now() });
-    return digests.has(d);
+    // A good sign-in while this read ran may have been missed by it: answer it, but keep nothing.
+    if (this.remembered === remembered) {
+      if (this.known.size >= GOOD_CACHED_ACCOUNTS) this.known.clear();
+      this.known.set(account, { digests, at: Date.now() });
+    }
+    return digests;
   }
 
   /** After a good sign-in: this address is the account's newest; the oldest past the bound go. */
@@ -339,6 +358,8 @@ export class GoodAddresses {
       .orderBy('digest')
       .limit(GOOD_PER_ACCOUNT);
     await this.db.deleteFrom('good_addresses').where('account', '=', account).where('digest', 'not in', kept).execute();
+    this.remembered += 1;
+    this.reading.delete(account);
     this.known.delete(account);
   }
 }

@@ -2,6 +2,8 @@ import type { Limits } from './config';
 import type { Check, GoodAddresses, KeyedLimit, Limiter } from './limiter';
 import { mobileKey } from './phone';
 
+const KEYS_REMEMBERED = 10_000;
+
 /** The checks of one sign-in attempt. */
 export interface SignInAttempt {
   /** The number's key, or null when it is no phone number. */
@@ -18,6 +20,8 @@ export class SignInLimits {
   private readonly pair: KeyedLimit;
   private readonly address: KeyedLimit;
   private readonly mobile: KeyedLimit;
+  // A flood repeats its numbers as typed; each is read once.
+  private readonly keys = new Map<string, string | null>();
 
   constructor(
     readonly limiter: Limiter,
@@ -47,9 +51,15 @@ export class SignInLimits {
    * when only the database can tell (an owner's addresses not read lately).
    */
   refusedNow(mobile: string, address: string): number {
-    const key = mobileKey(mobile);
+    let key = this.keys.get(mobile);
+    if (key === undefined) {
+      key = mobileKey(mobile);
+      if (this.keys.size >= KEYS_REMEMBERED) this.keys.clear();
+      this.keys.set(mobile, key);
+    }
     const number = key ?? mobile;
-    const wait = Math.max(this.pair.check(`${number}|${address}`), this.address.check(address), this.mobile.check(number));
+    const now = Date.now();
+    const wait = Math.max(this.pair.check(`${number}|${address}`, now), this.address.check(address, now), this.mobile.check(number, now));
     if (wait === 0) return 0;
     // An owner at an address of theirs is never refused.
     if (key === null) return wait;
