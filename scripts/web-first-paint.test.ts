@@ -26,7 +26,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dist, { recursive: true, force: true }));
 
 describe('the exported page', () => {
-  it('paints the splash before the script, fetches no stylesheet and each browser font early', () => {
+  it('paints the splash before the script and preloads neither a stylesheet nor a font', () => {
     build({
       'index.html': page,
       'assets/src/assets/splash.0a1b.png': 'png',
@@ -43,11 +43,8 @@ describe('the exported page', () => {
     // The map's stylesheet stays in the page, inert (not fetched) until the map takes it out.
     expect(out).toContain('<template id="later-styles"><link rel="stylesheet" href="/_expo/static/css/map-1.css"></template>');
     expect(out).not.toContain('as="style"');
-    // The TrueType twin of the icon font is the phones'; the browser fetches only the WOFF2 files.
-    const fonts = [...out.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin>/g)].map((m) => m[1]).sort();
-    expect(fonts).toEqual(['/assets/src/assets/web-fonts/Cairo_400Regular.5d.woff2', '/assets/src/assets/web-fonts/app-icons.78.woff2']);
-    expect(out).not.toContain('.ttf');
-    expect(out.indexOf('as="font"')).toBeGreaterThan(picture);
+    // The fonts are left to the app's script, so that they do not share the line with it.
+    expect(out).not.toContain('as="font"');
     // Home's first request leaves before the app's script runs, to the backend the build was made for.
     const early = out.indexOf('<script>window.__firstFamilies=fetch("http://api.test/x/get/families&page=1")');
     expect(early).toBeGreaterThan(picture);

@@ -1,9 +1,9 @@
 // Makes the exported web page paint the splash picture by itself, before the app's script has
 // arrived (the app then keeps that picture up for the splash's time, src/shell/SplashPicture.web.tsx),
-// fetch the fonts beside the script, and leave the map's stylesheet to the map. Runs after
-// `expo export -p web`. Run: tsx scripts/web-first-paint.ts [dist folder]
+// send home's first request beside the script, and leave the map's stylesheet to the map. Runs
+// after `expo export -p web`. Run: tsx scripts/web-first-paint.ts [dist folder]
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const ROOT_DIV = '<div id="root"></div>';
 const LATER_STYLES = 'later-styles';
@@ -13,12 +13,6 @@ const LATER_STYLES = 'later-styles';
  * tree shaking drops the exports nobody imports, about a twentieth of the first script.
  */
 export const webExportEnv = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } as const;
-
-function fontFiles(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((name) => name.endsWith('.woff2'))
-    .map((name) => join(dir, name));
-}
 
 export function prepareFirstPaint(distDir: string, apiBase: string) {
   const pictures = join(distDir, 'assets', 'src', 'assets');
@@ -38,20 +32,15 @@ export function prepareFirstPaint(distDir: string, apiBase: string) {
   const styles = html
     .replace(/<link rel="preload" href="[^"]+\.css" as="style">\s*/g, '')
     .replace(/<link rel="stylesheet" href="([^"]+)">/g, `<template id="${LATER_STYLES}"><link rel="stylesheet" href="$1"></template>`);
-  // The browser's fonts are the WOFF2 files, and the app loads every one of them at start (the icon
-  // font's TrueType twin ships for the icon component but is never fetched): fetch them beside the
-  // script rather than after it, but after the splash picture. Fonts are always fetched
-  // anonymously, hence crossorigin.
-  const fonts = fontFiles(join(distDir, 'assets'))
-    .map((path) => `<link rel="preload" href="/${relative(distDir, path).split(sep).join('/')}" as="font" type="font/woff2" crossorigin>`)
-    .join('');
+  // No font is preloaded: beside the script they would slow it on a slow line, and the app asks
+  // for them as soon as its script runs, well before home shows (src/shell/useAppFonts.web.ts).
   // Home's first request, sent beside the script instead of after it; the app takes its answer
   // once (src/api/firstPaint.ts). Only a 2xx body is kept: anything else and home asks itself.
   const families = JSON.stringify(`${apiBase}get/families&page=1`).replace(/</g, '\\u003c');
   const early =
     `<script>window.__firstFamilies=fetch(${families}).then(function(r){return r.ok?r.text():null})` +
     `.catch(function(){return null})</script>`;
-  writeFileSync(page, styles.replace(ROOT_DIV, `${ROOT_DIV}\n    ${picture}${early}${fonts}`));
+  writeFileSync(page, styles.replace(ROOT_DIV, `${ROOT_DIV}\n    ${picture}${early}`));
 }
 
 if (require.main === module) {
