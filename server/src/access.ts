@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller, SessionTokens } from './auth';
 import { HttpError } from './errors';
 
@@ -23,20 +23,34 @@ export function merchantStore(caller: Caller): number {
  */
 export function makeAccessHooks(app: FastifyInstance, tokens: SessionTokens) {
   app.decorateRequest('caller', null);
-  const signIn = async (request: FastifyRequest) => {
-    request.caller = await tokens.callerOf(request);
-    return request.caller;
+  // Plain hooks, not async ones: a known token is checked without a promise.
+  const hook = (check: (caller: Caller) => void) => (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
+    const known = tokens.knownCaller(request);
+    if (known !== undefined) {
+      request.caller = known;
+      check(known);
+      done();
+      return;
+    }
+    tokens.callerOf(request).then((caller) => {
+      let refused: Error | undefined;
+      try {
+        request.caller = caller;
+        check(caller);
+      } catch (err) {
+        refused = err as Error;
+      }
+      done(refused);
+    }, done);
   };
   return {
-    signedIn: async (request: FastifyRequest) => {
-      await signIn(request);
-    },
-    customer: async (request: FastifyRequest) => {
-      if ((await signIn(request)).type !== 1) throw new HttpError(403, 'for customers only');
-    },
-    merchant: async (request: FastifyRequest) => {
-      merchantStore(await signIn(request));
-    },
+    signedIn: hook(() => undefined),
+    customer: hook((caller) => {
+      if (caller.type !== 1) throw new HttpError(403, 'for customers only');
+    }),
+    merchant: hook((caller) => {
+      merchantStore(caller);
+    }),
   };
 }
 

@@ -44,6 +44,15 @@ export class SessionTokens {
     this.foreign = new ForeignChanges(db, true);
   }
 
+  /** The caller of a token already known, when nothing has to be asked first: no promise for a busy client. */
+  knownCaller(request: FastifyRequest): Caller | undefined {
+    if (this.foreign.due()) return undefined;
+    const header = request.headers.authorization;
+    if (typeof header !== 'string') return undefined;
+    const cached = this.known.get(header.trim());
+    return cached !== undefined && cached.expiresAt > Date.now() ? cached.caller : undefined;
+  }
+
   /** The signed-in caller named by the raw token in `Authorization`, or a 401. */
   async callerOf(request: FastifyRequest): Promise<Caller> {
     const header = request.headers.authorization;

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 import { storedId, WHOLE } from './values';
 
@@ -48,23 +48,34 @@ function parsePathParams<S extends ParamShape>(raw: string, expected: S): Parsed
  */
 export interface ParamsStep<S extends ParamShape> {
   url: string;
-  parse: (request: FastifyRequest) => Promise<void>;
+  parse: (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void;
   of: (request: FastifyRequest) => ParsedParams<S>;
 }
 
+const KEPT_ADDRESSES = 1_000;
+
 function step<S extends ParamShape>(url: string, prefix: string, read: (tail: string) => ParsedParams<S>): ParamsStep<S> {
-  const parsed = new WeakMap<FastifyRequest, ParsedParams<S>>();
+  // A client asks for the same few addresses again and again: each is read once, and what is
+  // read is frozen, since every request for that address shares it.
+  const kept = new Map<string, ParsedParams<S>>();
+  const paramsOf = (request: FastifyRequest) => {
+    let params = kept.get(request.url);
+    if (params === undefined) {
+      // The raw address, not Fastify's decoded parameter: see parsePathParams.
+      params = Object.freeze(read(request.url.slice(prefix.length)));
+      if (kept.size >= KEPT_ADDRESSES) kept.clear();
+      kept.set(request.url, params);
+    }
+    return params;
+  };
   return {
     url,
-    // The raw address, not Fastify's decoded parameter: see parsePathParams.
-    parse: async (request) => {
-      parsed.set(request, read(request.url.slice(prefix.length)));
+    // A plain hook, not an async one: a kept address costs no promise.
+    parse: (request, _reply, done) => {
+      paramsOf(request);
+      done();
     },
-    of: (request) => {
-      const params = parsed.get(request);
-      if (!params) throw new Error(`${request.routeOptions.url} does not parse its parameters`);
-      return params;
-    },
+    of: paramsOf,
   };
 }
 
