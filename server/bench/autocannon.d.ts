@@ -2,6 +2,7 @@
 declare module 'autocannon' {
   interface Histogram {
     average: number;
+    total: number;
     p50: number;
     p99: number;
   }
@@ -14,6 +15,10 @@ declare module 'autocannon' {
     body?: string | Buffer;
     /** Threads generating the load; connections are shared among them. */
     workers?: number;
+    /** Requests to send in all, instead of a duration. */
+    amount?: number;
+    /** Each request built afresh, e.g. with a body of its own. */
+    requests?: { setupRequest: (request: { body?: string | Buffer }) => { body?: string | Buffer } }[];
   }
   interface Result {
     requests: Histogram;
@@ -21,6 +26,8 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
     timeouts: number;
+    /** Seconds the run took. */
+    duration: number;
   }
   function autocannon(options: autocannon.Options): Promise<Result>;
   namespace autocannon {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { startServers, type RunningServers } from '../src/app';
+import { urlOf } from './harness';
 
 /** Both services on 127.0.0.1, logging as configured, and a new, seeded database in a folder of its own. */
 export async function startScratchServers(): Promise<{ servers: RunningServers; dir: string }> {
@@ -43,7 +44,7 @@ export interface BareRoutes {
 export async function serveSameBytes(apiPort: number, token: string, paths: Record<string, string>): Promise<BareRoutes> {
   const bodies: Record<string, string> = {};
   for (const [name, url] of Object.entries(paths)) {
-    const res = await fetch(`http://127.0.0.1:${apiPort}${url}`, { headers: { Authorization: token } });
+    const res = await fetch(urlOf(`http://127.0.0.1:${apiPort}`, url), { headers: { Authorization: token } });
     if (!res.ok) throw new Error(`${url} answered ${res.status}`);
     bodies[name] = await res.text();
   }

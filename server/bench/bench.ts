@@ -1,6 +1,7 @@
 // Throughput and latency of the catalogue requests and a customer's own reads against bare routes
 // serving the same bytes, then one server process against four, and PostgreSQL against SQLite.
 import { compareWithBare, printTable, startTarget } from './harness';
+import { comparePosts } from './posts';
 import { compareReads, ORDERS } from './reads';
 import { compareEngines, compareWorkers } from './workers';
 
@@ -11,9 +12,9 @@ async function main() {
   const { child, target } = await startTarget();
   try {
     console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s per run, loopback\n`);
-    const rows = await compareWithBare(target, ['families', 'categories', 'products', 'offers', 'services'], CONNECTIONS, DURATION);
+    const rows = await compareWithBare(target, ['families', 'categories', 'products', 'offers', 'services', 'cities'], CONNECTIONS, DURATION);
     printTable(rows);
-    console.log('\naim: ratio >= 0.80 and p99 < 25 ms');
+    console.log('\naim: ratio >= 0.80 and p99 < 25 ms for the cached answers (cities/all reads the database each time)');
   } finally {
     child.kill('SIGTERM');
   }
@@ -21,6 +22,13 @@ async function main() {
   console.log(`\na customer's own reads on a database of ${ORDERS} orders, ${CONNECTIONS} connections, ${DURATION} s per run\n`);
   printTable(await compareReads(CONNECTIONS, DURATION));
   console.log('\naim: ratio >= 0.50 and p99 <= 20 ms');
+
+  console.log(`\nthe app's writes, ${CONNECTIONS} connections, ${DURATION} s per run (accepts and refusals: 5000 requests per run)\n`);
+  printTable(await comparePosts(CONNECTIONS, DURATION));
+  console.log(
+    '\nratio: share of a bare POST route that reads the same body and answers the same bytes; the route\'s own work' +
+      ' (hashing a password, writing to the database, storing a picture) is in it, so there is no aim',
+  );
 
   console.log(`\none server process against WORKERS=4, SQLite file, ${CONNECTIONS} connections, ${DURATION} s per run\n`);
   printTable(await compareWorkers(CONNECTIONS, DURATION));

@@ -9,7 +9,7 @@ export interface Target {
   mobile: string;
   api: string;
   bare: string;
-  paths: Record<'families' | 'categories' | 'products' | 'offers' | 'services', string>;
+  paths: Record<'families' | 'categories' | 'products' | 'offers' | 'services' | 'cities', string>;
   /** Path of a demo meal picture. */
   picture: string;
   bytes: Record<string, number>;
@@ -43,7 +43,9 @@ export async function run(options: Options): Promise<Figures> {
   if (result.non2xx || result.errors || result.timeouts) {
     throw new Error(`${options.url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
   }
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  // A run of a set count may end within a second, which the per-second average does not show.
+  const rps = options.amount ? result.requests.total / result.duration : result.requests.average;
+  return { rps, p50: result.latency.p50, p99: result.latency.p99 };
 }
 
 /** Prints rows as right-aligned columns. */
@@ -51,6 +53,9 @@ export function printTable(rows: string[][]): void {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   for (const row of rows) console.log(row.map((cell, i) => cell.padStart(widths[i])).join('  '));
 }
+
+/** `path` on the server at `base`, or `path` itself when it is a whole address (another service's). */
+export const urlOf = (base: string, path: string) => (/^https?:/.test(path) ? path : base + path);
 
 /** A real server and a bare one answering the same bytes, as the bench targets describe them. */
 export interface Pair {
@@ -73,7 +78,7 @@ export async function compareWithBare(pair: Pair, names: readonly string[], conn
   const half = Math.max(1, Math.round(seconds / 2));
   for (const name of names) {
     const bareUrl = `${pair.bare}/bare/${name}`;
-    const realUrl = pair.api + pair.paths[name];
+    const realUrl = urlOf(pair.api, pair.paths[name]);
     await load(realUrl, 1);
     await load(bareUrl, 1);
     const bare1 = await load(bareUrl, half);
@@ -83,7 +88,7 @@ export async function compareWithBare(pair: Pair, names: readonly string[], conn
     const bare = mean(bare1, bare2);
     const real = mean(real1, real2);
     rows.push([
-      pair.paths[name].replace('/api/', ''),
+      pair.paths[name].replace(/^.*?\/api\//, ''),
       String(pair.bytes[name]),
       real.rps.toFixed(0),
       String(real.p50),

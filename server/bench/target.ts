@@ -30,6 +30,7 @@ async function main() {
     products: `/api/get/products/store_id=${store.store_id}&category=${store.category_id}&page=1`,
     offers: '/api/get/offers&page=1',
     services: `/api/family/get/services/product_id=${meal.product_id}`,
+    cities: servers.citiesUrl.replace('localhost', '127.0.0.1'),
   };
 
   const bare = await serveSameBytes(apiPort, token, paths);

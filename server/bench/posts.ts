@@ -1,0 +1,135 @@
+// The app's writes, each against a bare POST route that reads the same body and answers the same
+// bytes: what is left of that floor once the route does its work (hashing, database writes, a picture).
+import type { Options } from 'autocannon';
+import { run, startTarget, type Figures } from './harness';
+
+/** Orders waiting for each of an accept and a refusal: one per request sent. */
+export const POOL = 12_000;
+const OUT_OF_REACH = '1000000000';
+const DECISIONS = 5_000;
+
+export interface PostsTarget {
+  api: string;
+  bare: string;
+  customer: { token: string; userId: number };
+  /** The mobile number of the account the sign-ins are for. */
+  signer: string;
+  merchant: { token: string; userId: number; storeId: number };
+  orders: { accept: number[]; refuse: number[] };
+  /** Multipart bodies as latin1 text, which crosses to autocannon byte for byte. */
+  forms: Record<'order' | 'meal', { type: string; text: string }>;
+  answers: Record<string, string>;
+}
+
+type Shape = Partial<Pick<Options, 'headers' | 'body' | 'requests' | 'duration' | 'amount'>>;
+
+function shapes(t: PostsTarget, seconds: number): Record<string, [string, (twin: boolean) => Shape]> {
+  const json = { 'Content-Type': 'application/json' };
+  let mobiles = 0;
+  const queue = (ids: number[]) => {
+    let next = 0;
+    return (twin: boolean): Shape => ({
+      headers: { ...json, Authorization: t.merchant.token },
+      amount: DECISIONS,
+      // The bare twin needs no order of its own: it does not answer it.
+      requests: [
+        {
+          setupRequest: (req) => ({
+            ...req,
+            body: JSON.stringify({ order_id: twin ? ids[0] : ids[next++], user_id: t.customer.userId, store_id: t.merchant.storeId }),
+          }),
+        },
+      ],
+    });
+  };
+  return {
+    login: ['user/login (right password)', () => ({
+      headers: json,
+      duration: seconds,
+      body: JSON.stringify({ mobile: t.signer, password: 'secret123' }),
+    })],
+    register: ['user/register/type=1', () => ({
+      headers: json,
+      duration: seconds,
+      requests: [
+        {
+          setupRequest: (req) => {
+            mobiles += 1;
+            const mobile = `0592${String(mobiles).padStart(6, '0')}`;
+            return { ...req, body: JSON.stringify({ name: 'مستخدم', mobile, email: `${mobile}@example.com`, password: 'secret123' }) };
+          },
+        },
+      ],
+    })],
+    contact: ['contact_us', () => ({
+      headers: json,
+      duration: seconds,
+      body: JSON.stringify({ name: 'مستخدم', email: 'a@example.com', subject: 'سؤال', message: 'متى تصل الطلبات؟' }),
+    })],
+    order: ['user/create_order', () => ({
+      headers: { 'Content-Type': t.forms.order.type, Authorization: t.customer.token },
+      duration: seconds,
+      body: Buffer.from(t.forms.order.text, 'latin1'),
+    })],
+    accept: ['family/okay_order', queue(t.orders.accept)],
+    refuse: ['family/refused_order', queue(t.orders.refuse)],
+    meal: ['family/add_product (with a picture)', () => ({
+      headers: { 'Content-Type': t.forms.meal.type, Authorization: t.merchant.token },
+      duration: seconds,
+      body: Buffer.from(t.forms.meal.text, 'latin1'),
+    })],
+  };
+}
+
+const PATHS: Record<string, string> = {
+  login: '/api/user/login',
+  register: '/api/user/register/type=1',
+  contact: '/api/contact_us',
+  order: '/api/user/create_order',
+  accept: '/api/family/okay_order',
+  refuse: '/api/family/refused_order',
+  meal: '/api/family/add_product',
+};
+
+/** One row per write: the route, then its bare twin, measured in turn twice; accepts and refusals by count, the rest by time. */
+export async function comparePosts(connections: number, seconds: number): Promise<string[][]> {
+  const { child, target } = await startTarget<PostsTarget>(
+    {
+      SIGNIN_FAILURES_PER_MOBILE_ADDRESS: OUT_OF_REACH,
+      SIGNIN_FAILURES_PER_MOBILE: OUT_OF_REACH,
+      SIGNIN_FAILURES_PER_ADDRESS: OUT_OF_REACH,
+      REGISTRATIONS_PER_ADDRESS: OUT_OF_REACH,
+      CONTACT_MESSAGES_PER_ADDRESS: OUT_OF_REACH,
+      UPLOADS_PER_STORE: OUT_OF_REACH,
+    },
+    'posts-target.ts',
+  );
+  const rows = [['request', 'bytes', 'server req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'p50 ms', 'p99 ms', 'ratio']];
+  const half = Math.max(1, Math.round(seconds / 2));
+  const mean = (a: Figures, b: Figures): Figures => ({ rps: (a.rps + b.rps) / 2, p50: (a.p50 + b.p50) / 2, p99: (a.p99 + b.p99) / 2 });
+  try {
+    for (const [name, [label, shape]] of Object.entries(shapes(target, half))) {
+      const load = (twin: boolean) => run({ url: twin ? `${target.bare}/bare/${name}` : target.api + PATHS[name], method: 'POST', connections, ...shape(twin) });
+      const bare1 = await load(true);
+      const real1 = await load(false);
+      const real2 = await load(false);
+      const bare2 = await load(true);
+      const real = mean(real1, real2);
+      const bare = mean(bare1, bare2);
+      rows.push([
+        label,
+        String(Buffer.byteLength(target.answers[name])),
+        real.rps.toFixed(0),
+        String(real.p50),
+        String(real.p99),
+        bare.rps.toFixed(0),
+        String(bare.p50),
+        String(bare.p99),
+        (real.rps / bare.rps).toFixed(2),
+      ]);
+    }
+  } finally {
+    child.kill('SIGTERM');
+  }
+  return rows;
+}
