@@ -2,7 +2,6 @@
 declare module 'autocannon' {
   interface Histogram {
     average: number;
-    total: number;
     p50: number;
     p99: number;
   }
@@ -15,8 +14,6 @@ declare module 'autocannon' {
     body?: string | Buffer;
     /** Threads generating the load; connections are shared among them. */
     workers?: number;
-    /** Requests to send in all, instead of a duration. */
-    amount?: number;
     /** Each request built afresh, e.g. with a body of its own. */
     requests?: { setupRequest: (request: { body?: string | Buffer }) => { body?: string | Buffer } }[];
   }
@@ -26,8 +23,6 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
     timeouts: number;
-    /** Seconds the run took. */
-    duration: number;
   }
   function autocannon(options: autocannon.Options): Promise<Result>;
   namespace autocannon {

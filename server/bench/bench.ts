@@ -23,7 +23,7 @@ async function main() {
   printTable(await compareReads(CONNECTIONS, DURATION));
   console.log('\naim: ratio >= 0.50 and p99 <= 20 ms');
 
-  console.log(`\nthe app's writes, ${CONNECTIONS} connections, ${DURATION} s per run (accepts and refusals: 5000 requests per run)\n`);
+  console.log(`\nthe app's writes, ${CONNECTIONS} connections, ${DURATION} s per run\n`);
   printTable(await comparePosts(CONNECTIONS, DURATION));
   console.log(
     '\nratio: share of a bare POST route that reads the same body and answers the same bytes; the route\'s own work' +

@@ -43,9 +43,7 @@ export async function run(options: Options): Promise<Figures> {
   if (result.non2xx || result.errors || result.timeouts) {
     throw new Error(`${options.url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
   }
-  // A run of a set count may end within a second, which the per-second average does not show.
-  const rps = options.amount ? result.requests.total / result.duration : result.requests.average;
-  return { rps, p50: result.latency.p50, p99: result.latency.p99 };
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
 
 /** Prints rows as right-aligned columns. */

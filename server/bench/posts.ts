@@ -4,9 +4,8 @@ import type { Options } from 'autocannon';
 import { run, startTarget, type Figures } from './harness';
 
 /** Orders waiting for each of an accept and a refusal: one per request sent. */
-export const POOL = 12_000;
+export const POOL = 80_000;
 const OUT_OF_REACH = '1000000000';
-const DECISIONS = 5_000;
 
 export interface PostsTarget {
   api: string;
@@ -21,7 +20,7 @@ export interface PostsTarget {
   answers: Record<string, string>;
 }
 
-type Shape = Partial<Pick<Options, 'headers' | 'body' | 'requests' | 'duration' | 'amount'>>;
+type Shape = Partial<Pick<Options, 'headers' | 'body' | 'requests' | 'duration'>>;
 
 function shapes(t: PostsTarget, seconds: number): Record<string, [string, (twin: boolean) => Shape]> {
   const json = { 'Content-Type': 'application/json' };
@@ -30,7 +29,7 @@ function shapes(t: PostsTarget, seconds: number): Record<string, [string, (twin:
     let next = 0;
     return (twin: boolean): Shape => ({
       headers: { ...json, Authorization: t.merchant.token },
-      amount: DECISIONS,
+      duration: seconds,
       // The bare twin needs no order of its own: it does not answer it.
       requests: [
         {
@@ -91,7 +90,7 @@ const PATHS: Record<string, string> = {
   meal: '/api/family/add_product',
 };
 
-/** One row per write: the route, then its bare twin, measured in turn twice; accepts and refusals by count, the rest by time. */
+/** One row per write: the bare twin and the route, measured in turn twice. */
 export async function comparePosts(connections: number, seconds: number): Promise<string[][]> {
   const { child, target } = await startTarget<PostsTarget>(
     {
