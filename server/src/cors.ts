@@ -9,28 +9,35 @@ const PREFLIGHT = {
 };
 
 /**
+ * The CORS headers of an answer (not a preflight) to a request from `origin`, as a flat list of
+ * names and values in the order @fastify/cors writes them; one list per allowed origin, made once.
+ */
+export function corsHeaders(origins: readonly string[]): (origin: string | undefined) => readonly string[] {
+  if (origins.includes('*')) {
+    const any = ['access-control-allow-origin', '*', 'access-control-allow-credentials', 'true'];
+    return () => any;
+  }
+  // Answers differ by origin, so caches must tell them apart.
+  const other = ['vary', 'Origin', 'access-control-allow-credentials', 'true'];
+  const allowed = new Map(origins.map((o) => [o, ['vary', 'Origin', 'access-control-allow-origin', o, 'access-control-allow-credentials', 'true']]));
+  return (origin) => (origin === undefined ? other : (allowed.get(origin) ?? other));
+}
+
+/**
  * Browser access from `origins`. @fastify/cors answers the preflights; on every other answer
  * the headers depend on the origin alone, so they are set here without the library's
- * per-request merging of its options, with the same headers in the same order.
+ * per-request merging of its options.
  */
 export function browserAccess(app: FastifyInstance, origins: readonly string[]): void {
   // In a scope of its own, the library's hook runs only for its own OPTIONS route.
   app.register(async (scope) => {
     await scope.register(cors, { origin: [...origins], ...PREFLIGHT });
   });
-  const any = origins.includes('*');
-  const allowed = new Set(origins);
+  const headersFor = corsHeaders(origins);
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method !== 'OPTIONS') {
-      if (any) {
-        reply.header('access-control-allow-origin', '*');
-      } else {
-        // Answers differ by origin, so caches must tell them apart.
-        reply.header('vary', 'Origin');
-        const origin = request.headers.origin;
-        if (origin !== undefined && allowed.has(origin)) reply.header('access-control-allow-origin', origin);
-      }
-      reply.header('access-control-allow-credentials', 'true');
+      const headers = headersFor(request.headers.origin);
+      for (let i = 0; i < headers.length; i += 2) reply.header(headers[i], headers[i + 1]);
     }
     done();
   });

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import proxyAddr from '@fastify/proxy-addr';
 import type { SignInLimits } from './signin-limits';
+import { corsHeaders } from './cors';
 import { isStorable } from './validation';
 
 export const SIGN_IN_PATH = '/api/user/login';
@@ -56,9 +57,9 @@ export interface EarlySinks {
 export class EarlyRefusals {
   private readonly trust: ((addr: string, i: number) => boolean) | null;
   private readonly maxBody: number;
-  private readonly origins: ReadonlySet<string>;
-  /** Ready headers per allowed origin ('' for none) and per Retry-After. */
-  private readonly answers = new Map<string, string[][]>();
+  private readonly cors: (origin: string | undefined) => readonly string[];
+  /** Ready headers per CORS header list and per Retry-After. */
+  private readonly answers = new Map<readonly string[], string[][]>();
   private sinks: EarlySinks | null = null;
   private refused = 0;
   private readonly byAddress = new Map<string, number>();
@@ -71,7 +72,7 @@ export class EarlyRefusals {
   ) {
     this.maxBody = Math.min(MAX_EARLY_BODY, bodyLimit);
     this.trust = trustProxy ? proxyAddr.compile(trustProxy) : null;
-    this.origins = new Set(webOrigins);
+    this.cors = corsHeaders(webOrigins);
     this.timer = setInterval(() => this.flush(), SUMMARY_EVERY_MS);
     this.timer.unref();
   }
@@ -142,23 +143,21 @@ export class EarlyRefusals {
   }
 
   private refuse(res: ServerResponse, origin: string | undefined, wait: number, address: string, started: number) {
-    const allowed = origin !== undefined && this.origins.has(origin) ? origin : '';
-    let byWait = this.answers.get(allowed);
+    const cors = this.cors(origin);
+    let byWait = this.answers.get(cors);
     if (!byWait) {
       byWait = [];
-      this.answers.set(allowed, byWait);
+      this.answers.set(cors, byWait);
     }
     let headers = byWait[wait];
     if (!headers) {
       // The same headers, in the same order, as the route's answer through the CORS plugin.
-      headers = ['vary', 'Origin'];
-      if (allowed) headers.push('access-control-allow-origin', allowed);
-      headers.push(
-        'access-control-allow-credentials', 'true',
+      headers = [
+        ...cors,
         'retry-after', String(wait),
         'content-type', 'application/json; charset=utf-8',
         'content-length', BODY_BYTES,
-      );
+      ];
       byWait[wait] = headers;
     }
     res.writeHead(200, headers);

@@ -121,3 +121,25 @@ describe('a sign-in refused from memory', () => {
     expect(lines.some((l) => l.msg === 'request' && l.url === '/api/user/login' && l.status === 200)).toBe(true);
   });
 });
+
+describe('a sign-in refused from memory with every origin allowed', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      trustProxy: ['127.0.0.1'],
+      webOrigins: ['*'],
+      limits: { ...testLimits(), signInFailuresPerMobileAddress: { count: QUOTA, windowMs: 600_000 } },
+    });
+    for (let i = 0; i < QUOTA; i += 1) expect(JSON.parse((await post(server, signIn(NOBODY))).text)).toMatchObject({ code: 401 });
+  });
+  afterAll(() => server.close());
+
+  it('sends the CORS headers the route sends', async () => {
+    const headers = { origin: 'http://elsewhere.example' };
+    const early = await post(server, signIn(NOBODY), { headers });
+    const route = await post(server, signIn(NOBODY), { headers, chunked: true });
+    expect(JSON.parse(early.text)).toMatchObject({ code: 429 });
+    expect(early.headers['access-control-allow-origin']).toBe('*');
+    expect(stable(early.headers)).toEqual(stable(route.headers));
+  });
+});
