@@ -70,32 +70,32 @@ export interface Pair {
  * over `seconds` in all; the row holds the mean of both runs.
  */
 export async function compareWithBare(pair: Pair, names: readonly string[], connections: number, seconds: number): Promise<string[][]> {
-  const rows = [['request', 'bytes', 'server req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'p50 ms', 'p99 ms', 'ratio']];
+  const rows = [BARE_COLUMNS];
   const load = (url: string, duration: number) => run({ url, connections, duration, headers: { Authorization: pair.token } });
-  const mean = (a: Figures, b: Figures): Figures => ({ rps: (a.rps + b.rps) / 2, p50: (a.p50 + b.p50) / 2, p99: (a.p99 + b.p99) / 2 });
   const half = Math.max(1, Math.round(seconds / 2));
   for (const name of names) {
     const bareUrl = `${pair.bare}/bare/${name}`;
     const realUrl = urlOf(pair.api, pair.paths[name]);
     await load(realUrl, 1);
     await load(bareUrl, 1);
-    const bare1 = await load(bareUrl, half);
-    const real1 = await load(realUrl, half);
-    const real2 = await load(realUrl, half);
-    const bare2 = await load(bareUrl, half);
-    const bare = mean(bare1, bare2);
-    const real = mean(real1, real2);
-    rows.push([
-      pair.paths[name].replace(/^.*?\/api\//, ''),
-      String(pair.bytes[name]),
-      real.rps.toFixed(0),
-      String(real.p50),
-      String(real.p99),
-      bare.rps.toFixed(0),
-      String(bare.p50),
-      String(bare.p99),
-      (real.rps / bare.rps).toFixed(2),
-    ]);
+    rows.push(
+      await againstBare(pair.paths[name].replace(/^.*?\/api\//, ''), pair.bytes[name], () => load(realUrl, half), () => load(bareUrl, half)),
+    );
   }
   return rows;
+}
+
+/** The columns of a row of `againstBare`. */
+export const BARE_COLUMNS = ['request', 'bytes', 'server req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'p50 ms', 'p99 ms', 'ratio'];
+
+/** One row: the route and its bare twin measured in turn twice (bare, real, real, bare), each as the mean of its two runs. */
+export async function againstBare(label: string, bytes: number, real: () => Promise<Figures>, bare: () => Promise<Figures>): Promise<string[]> {
+  const mean = (a: Figures, b: Figures): Figures => ({ rps: (a.rps + b.rps) / 2, p50: (a.p50 + b.p50) / 2, p99: (a.p99 + b.p99) / 2 });
+  const bare1 = await bare();
+  const real1 = await real();
+  const real2 = await real();
+  const bare2 = await bare();
+  const r = mean(real1, real2);
+  const b = mean(bare1, bare2);
+  return [label, String(bytes), r.rps.toFixed(0), String(r.p50), String(r.p99), b.rps.toFixed(0), String(b.p50), String(b.p99), (r.rps / b.rps).toFixed(2)];
 }

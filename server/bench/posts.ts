@@ -1,7 +1,7 @@
 // The app's writes, each against a bare POST route that reads the same body and answers the same
 // bytes: what is left of that floor once the route does its work (hashing, database writes, a picture).
 import type { Options } from 'autocannon';
-import { run, startTarget, type Figures } from './harness';
+import { againstBare, BARE_COLUMNS, run, startTarget } from './harness';
 
 /** Orders waiting for each of an accept and a refusal: one per request sent. */
 export const POOL = 80_000;
@@ -103,29 +103,12 @@ export async function comparePosts(connections: number, seconds: number): Promis
     },
     'posts-target.ts',
   );
-  const rows = [['request', 'bytes', 'server req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'p50 ms', 'p99 ms', 'ratio']];
+  const rows = [BARE_COLUMNS];
   const half = Math.max(1, Math.round(seconds / 2));
-  const mean = (a: Figures, b: Figures): Figures => ({ rps: (a.rps + b.rps) / 2, p50: (a.p50 + b.p50) / 2, p99: (a.p99 + b.p99) / 2 });
   try {
     for (const [name, [label, shape]] of Object.entries(shapes(target, half))) {
       const load = (twin: boolean) => run({ url: twin ? `${target.bare}/bare/${name}` : target.api + PATHS[name], method: 'POST', connections, ...shape(twin) });
-      const bare1 = await load(true);
-      const real1 = await load(false);
-      const real2 = await load(false);
-      const bare2 = await load(true);
-      const real = mean(real1, real2);
-      const bare = mean(bare1, bare2);
-      rows.push([
-        label,
-        String(Buffer.byteLength(target.answers[name])),
-        real.rps.toFixed(0),
-        String(real.p50),
-        String(real.p99),
-        bare.rps.toFixed(0),
-        String(bare.p50),
-        String(bare.p99),
-        (real.rps / bare.rps).toFixed(2),
-      ]);
+      rows.push(await againstBare(label, Buffer.byteLength(target.answers[name]), () => load(false), () => load(true)));
     }
   } finally {
     child.kill('SIGTERM');
