@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { sqliteReaders } from './sqlite-readers';
 import type { Query, Tables } from './tables';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -20,6 +21,8 @@ export interface DatabaseSettings {
 }
 
 const BUSY_WAIT_MS = 5000;
+// Enough for the console's list pages to run beside each other; each is one thread and one connection.
+const SQLITE_READERS = 3;
 const EXCLUSIVE_WAIT_MS = 120_000;
 
 // better-sqlite3 compiles each statement anew unless it is kept; queries here come from a small fixed set.
@@ -106,6 +109,12 @@ export function describeUrl(url: string): string {
 export class Db extends Kysely<Tables> {
   /** The engine, as `engineOf` tells it. */
   readonly engine: Engine;
+  /**
+   * Where queries that only read and need no transaction may run. On a SQLite file: read-only
+   * connections in threads of their own, so they do not queue behind each other on the main
+   * thread; they see every commit made before they start. Otherwise the database itself.
+   */
+  readonly reads: Query;
   private readonly sqliteHandle: Database.Database | null;
   private readonly pool: pg.Pool | null;
   private closed = false;
@@ -116,11 +125,13 @@ export class Db extends Kysely<Tables> {
       super({ dialect });
       this.pool = pool;
       this.sqliteHandle = null;
+      this.reads = this;
     } else {
       const { raw, dialect } = openSqlite(settings.dbPath);
       super({ dialect });
       this.pool = null;
       this.sqliteHandle = raw;
+      this.reads = raw.memory ? this : sqliteReaders(raw.name, SQLITE_READERS, BUSY_WAIT_MS);
     }
     this.engine = engineOf(this);
   }
@@ -196,6 +207,7 @@ export class Db extends Kysely<Tables> {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    if (this.reads !== this) await this.reads.destroy();
     await this.destroy();
   }
 }

@@ -32,17 +32,19 @@ const mealAudit = (m: Meal) => ({ name: m.name, state: m.state });
 export function catalogueRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { db, imageUrl, change, config } = ctx;
+  // Reads that need no transaction run beside each other, each seeing every change committed before it.
+  const reads = db.reads;
   const shown = <T extends { picture: string }>(request: FastifyRequest, row: T): T => ({ ...row, picture: imageUrl(request, row.picture) });
 
   // --- categories ---
 
   app.get('/categories', { schema: routes.categories }, async (request) => {
-    const listed = await listCategories(db, listArgs(request.query, 'position'));
+    const listed = await listCategories(reads, listArgs(request.query, 'position'));
     return { data: listed.data.map((c) => shown(request, c)), total: listed.total };
   });
 
   app.get('/categories/:id', { schema: routes.category }, async (request) => {
-    const found = await categoryById(db, idOf(request.params));
+    const found = await categoryById(reads, idOf(request.params));
     if (!found) throw new HttpError(404, 'no such category');
     return { data: shown(request, found) };
   });
@@ -77,7 +79,7 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
       const { before, after } = await orderCategories(trx, request.body.ids);
       return { kind: 'category.order', target: 'categories', before: { ids: before }, after: { ids: after }, result: null };
     });
-    const listed = await listCategories(db, { page: 1, perPage: 1000, sort: 'position', order: 'asc' });
+    const listed = await listCategories(reads, { page: 1, perPage: 1000, sort: 'position', order: 'asc' });
     return { data: listed.data.map((c) => shown(request, c)), total: listed.total };
   });
 
@@ -93,10 +95,10 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
 
   // --- cities ---
 
-  app.get('/cities', { schema: routes.cities }, async (request) => listCities(db, listArgs(request.query, 'id')));
+  app.get('/cities', { schema: routes.cities }, async (request) => listCities(reads, listArgs(request.query, 'id')));
 
   app.get('/cities/:id', { schema: routes.city }, async (request) => {
-    const found = await cityById(db, idOf(request.params));
+    const found = await cityById(reads, idOf(request.params));
     if (!found) throw new HttpError(404, 'no such city');
     return { data: found };
   });
@@ -131,12 +133,12 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
 
   app.get('/meals', { schema: routes.meals }, async (request) => {
     const { familyId, q, state } = request.query;
-    const listed = await listMeals(db, { familyId: familyId === undefined ? undefined : toId(familyId), q, state }, listArgs(request.query, 'id'));
+    const listed = await listMeals(reads, { familyId: familyId === undefined ? undefined : toId(familyId), q, state }, listArgs(request.query, 'id'));
     return { data: listed.data.map((m) => shown(request, m)), total: listed.total };
   });
 
   app.get('/meals/:id', { schema: routes.meal }, async (request) => {
-    const found = await mealById(db, idOf(request.params));
+    const found = await mealById(reads, idOf(request.params));
     if (!found) throw new HttpError(404, 'no such meal');
     return { data: shown(request, found) };
   });

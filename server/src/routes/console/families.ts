@@ -20,17 +20,19 @@ const audited = (f: Family) => ({
 export function familyRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { db, imageUrl, change, config } = ctx;
+  // Reads that need no transaction run beside each other, each seeing every change committed before it.
+  const reads = db.reads;
 
   const withPicture = <T extends { picture: string | null }>(request: FastifyRequest, f: T): T => ({ ...f, picture: imageUrl(request, f.picture) });
   const details = async (request: FastifyRequest, id: number) => {
-    const found = await familyDetails(db, id);
+    const found = await familyDetails(reads, id);
     if (!found) throw new HttpError(404, 'no such family');
     return { data: withPicture(request, found) };
   };
 
   app.get('/families', { schema: routes.families }, async (request) => {
     const { q, cityId, state } = request.query;
-    const listed = await listFamilies(db, { q, cityId: cityId === undefined ? undefined : toId(cityId), state }, listArgs(request.query, 'id'));
+    const listed = await listFamilies(reads, { q, cityId: cityId === undefined ? undefined : toId(cityId), state }, listArgs(request.query, 'id'));
     return { data: listed.data.map((f) => withPicture(request, f)), total: listed.total };
   });
 

@@ -45,17 +45,19 @@ const orderLine = (o: Order) =>
 export function operationRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { db, change, config } = ctx;
+  // Reads that need no transaction run beside each other, each seeing every change committed before it.
+  const reads = db.reads;
   const timeZone = config.console.timeZone;
 
   // --- offers ---
 
   app.get('/offers', { schema: routes.offers }, async (request) => {
     const { familyId, state } = request.query;
-    return listOffers(db, { familyId: optionalId(familyId), state }, listArgs(request.query, 'id'));
+    return listOffers(reads, { familyId: optionalId(familyId), state }, listArgs(request.query, 'id'));
   });
 
   app.get('/offers/:id', { schema: routes.offer }, async (request) => {
-    const found = await offerById(db, idOf(request.params));
+    const found = await offerById(reads, idOf(request.params));
     if (!found) throw new HttpError(404, 'no such offer');
     return { data: found };
   });
@@ -98,11 +100,11 @@ export function operationRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
   app.get('/messages', { schema: routes.messages }, async (request) => {
     const args = listArgs(request.query, 'id');
     // Newest first unless asked otherwise.
-    return listMessages(db, request.query.state, { ...args, order: request.query.order === 'ASC' ? 'asc' : 'desc' });
+    return listMessages(reads, request.query.state, { ...args, order: request.query.order === 'ASC' ? 'asc' : 'desc' });
   });
 
   app.get('/messages/:id', { schema: routes.message }, async (request) => {
-    const found = await messageById(db, idOf(request.params));
+    const found = await messageById(reads, idOf(request.params));
     if (!found) throw new HttpError(404, 'no such message');
     return { data: found };
   });
@@ -120,11 +122,11 @@ export function operationRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
 
   app.get('/accounts', { schema: routes.accounts }, async (request) => {
     const { mobile, type, state } = request.query;
-    return listAccounts(db, { mobile, type, state }, listArgs(request.query, 'id'));
+    return listAccounts(reads, { mobile, type, state }, listArgs(request.query, 'id'));
   });
 
   app.get('/accounts/:id', { schema: routes.account }, async (request) => {
-    const found = await accountById(db, idOf(request.params));
+    const found = await accountById(reads, idOf(request.params));
     if (!found) throw new HttpError(404, 'no such account');
     return { data: found };
   });
@@ -154,12 +156,12 @@ export function operationRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
   });
 
   app.get('/orders', { schema: routes.orders }, async (request) =>
-    listOrders(db, orderFilter(request.query), listArgs(request.query, 'id'), timeZone),
+    listOrders(reads, orderFilter(request.query), listArgs(request.query, 'id'), timeZone),
   );
 
   // Registered before `/orders/:id`, which would otherwise take it.
   app.get('/orders/export.csv', { schema: routes.exportOrders }, async (request, reply) => {
-    const chunks = orderChunks(db, orderFilter(request.query), request.query.order === 'DESC' ? 'desc' : 'asc', timeZone);
+    const chunks = orderChunks(reads, orderFilter(request.query), request.query.order === 'DESC' ? 'desc' : 'asc', timeZone);
     // The first chunk is read before the answer starts, so a refused filter is still a JSON refusal.
     const first = await chunks.next();
     async function* lines() {
@@ -178,7 +180,7 @@ export function operationRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
   });
 
   app.get('/orders/:id', { schema: routes.order }, async (request) => {
-    const found = await orderDetails(db, idOf(request.params));
+    const found = await orderDetails(reads, idOf(request.params));
     if (!found) throw new HttpError(404, 'no such order');
     return { data: found };
   });
@@ -188,7 +190,7 @@ export function operationRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
   app.get('/audit', { schema: routes.audit }, async (request) => {
     const { operatorId, kind, from, to } = request.query;
     const args = listArgs(request.query, 'id');
-    return listAudit(db, { operatorId: optionalId(operatorId), kind, from, to }, { ...args, order: request.query.order === 'ASC' ? 'asc' : 'desc' }, timeZone);
+    return listAudit(reads, { operatorId: optionalId(operatorId), kind, from, to }, { ...args, order: request.query.order === 'ASC' ? 'asc' : 'desc' }, timeZone);
   });
 
   // --- figures ---
@@ -201,7 +203,7 @@ export function operationRoutes(scope: FastifyInstance, ctx: ConsoleContext) {
     const kept = reckoned.get(key);
     if (kept && now - kept.at < FIGURES_FOR_MS) return kept.answer;
     if (reckoned.size >= 100) reckoned.clear();
-    const answer = figures(db, { from, to }, timeZone);
+    const answer = figures(reads, { from, to }, timeZone);
     answer.catch(() => reckoned.delete(key));
     reckoned.set(key, { at: now, answer });
     return answer;
