@@ -61,6 +61,50 @@ class RequestLogger {
   }
 }
 
+/** Where `LinesByTurn` hands its lines: bytes, or text for a test's stream. */
+export interface ByteStream {
+  write(bytes: Buffer): unknown;
+}
+
+/**
+ * Lines handed on together once per turn of the event loop, as one piece of bytes. The
+ * asynchronous destination would otherwise measure the UTF-8 length of all it holds on every
+ * line, which costs more than the request the line is for; the lines keep their order.
+ */
+export class LinesByTurn implements LogStream {
+  private pending = '';
+
+  constructor(private readonly out: ByteStream) {}
+
+  write(line: string): void {
+    if (this.pending === '') setImmediate(this.flush);
+    this.pending += line;
+  }
+
+  /** Hands on what is pending at once. */
+  readonly flush = (): void => {
+    if (this.pending === '') return;
+    const bytes = Buffer.from(this.pending);
+    this.pending = '';
+    this.out.write(bytes);
+  };
+}
+
+let standardOutput: LinesByTurn | undefined;
+
+/** Standard output, as Fastify's default: asynchronous writes, shared by every logger of the process. */
+function toStandardOutput(): LinesByTurn {
+  if (standardOutput === undefined) {
+    // In buffer mode it takes bytes, whatever its type says.
+    const bytes = pino.destination({ dest: 1, minLength: 0, contentMode: 'buffer' }) as unknown as ByteStream;
+    const lines = new LinesByTurn(bytes);
+    // Before pino's own exit handler, which writes out what the destination still holds.
+    process.prependListener('exit', lines.flush);
+    standardOutput = lines;
+  }
+  return standardOutput;
+}
+
 export interface Logging {
   /** Fastify's settings for the logger. */
   options: Pick<FastifyServerOptions, 'loggerInstance' | 'childLoggerFactory'>;
@@ -71,8 +115,7 @@ export interface Logging {
 /** Logging at `level` to `stream`, standard output by default; null when `level` is false. */
 export function makeLogging(level: string | false, stream?: LogStream): Logging | null {
   if (level === false) return null;
-  // As Fastify's own default: asynchronous writes to standard output.
-  const destination = stream ?? pino.destination(1);
+  const destination = stream ?? toStandardOutput();
   const logger = pino(
     {
       level,
