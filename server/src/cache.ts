@@ -49,26 +49,46 @@ export class AnswerCache {
     return entry;
   }
 
-  /** Sends the answer kept under `key`, building it first when needed. */
-  send(reply: FastifyReply, key: string, build: () => Promise<unknown>): Promise<FastifyReply> {
-    return this.sendChecked(reply, key, async () => ({ answer: await build(), tag: null }), () => undefined);
+  /**
+   * Sends the answer kept under `key`, building it first when needed. A kept answer with no check
+   * due is sent at once, and then there is no promise to wait for.
+   */
+  send(reply: FastifyReply, key: string, build: () => Promise<unknown>): Promise<void> | undefined {
+    const kept = this.kept(key);
+    if (kept !== undefined) {
+      reply.type(JSON_TYPE).send(kept.body);
+      return undefined;
+    }
+    return this.get(key, async () => ({ answer: await build(), tag: null })).then(({ body }) => {
+      reply.type(JSON_TYPE).send(body);
+    });
   }
 
   /**
    * As `send`, for an answer kept with a tag (e.g. who may read it) that `check` reads before
    * every sending, of a kept answer as of a new one; `check` throws to refuse.
    */
-  async sendChecked<T>(
+  sendChecked<T>(
     reply: FastifyReply,
     key: string,
     build: () => Promise<{ answer: unknown; tag: T }>,
     check: (tag: T) => void,
-  ): Promise<FastifyReply> {
-    // The common case, a kept answer and no check due, waits for nothing.
-    const kept = this.foreign.due() ? undefined : (this.entries.get(key) as { body: Body; tag: T } | undefined);
-    const { body, tag } = kept ?? (await this.get(key, build));
-    check(tag);
-    return reply.type(JSON_TYPE).send(body);
+  ): Promise<void> | undefined {
+    const kept = this.kept(key);
+    if (kept !== undefined) {
+      check(kept.tag as T);
+      reply.type(JSON_TYPE).send(kept.body);
+      return undefined;
+    }
+    return this.get(key, build).then(({ body, tag }) => {
+      check(tag);
+      reply.type(JSON_TYPE).send(body);
+    });
+  }
+
+  /** The answer kept under `key` while no check for foreign changes is due. */
+  private kept(key: string): { body: Body; tag: unknown } | undefined {
+    return this.foreign.due() ? undefined : this.entries.get(key);
   }
 
   invalidate(): void {

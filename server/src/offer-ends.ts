@@ -19,10 +19,11 @@ export class OfferEnds {
     private readonly cache: AnswerCache,
   ) {}
 
-  async check(): Promise<void> {
+  /** Drops the kept answers once an offer has ended; a promise only while the next end is looked up. */
+  check(): Promise<void> | undefined {
     const now = Date.now();
     if (this.next !== null && now >= this.next) this.drop();
-    if (now - this.lookedAt < LOOK_EVERY_MS) return;
+    if (now - this.lookedAt < LOOK_EVERY_MS) return undefined;
     // Any end since the last look counts, also one that passed while no request came.
     const since = new Date(this.lookedAt).toISOString();
     this.lookedAt = now;
@@ -36,7 +37,7 @@ export class OfferEnds {
       .finally(() => {
         this.looking = null;
       });
-    await this.looking;
+    return this.looking;
   }
 
   private drop(): void {

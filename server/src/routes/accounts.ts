@@ -130,7 +130,7 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
     throw new HttpError(400, 'malformed parameters');
   });
 
-  app.get(userParams.url, { schema: routes.user, onRequest: access.signedIn, preHandler: userParams.parse }, async (request, reply) => {
+  app.get(userParams.url, { schema: routes.user, onRequest: access.signedIn, preHandler: userParams.parse }, (request, reply) => {
     const caller = callerOf(request);
     const { user_id } = userParams.of(request);
     if (user_id !== caller.userId) throw new HttpError(403, 'not your account');

@@ -21,26 +21,28 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: AppContext) {
 
   const offerEnds = new OfferEnds(db, cache);
   // Picture addresses depend on the address the client used, so it is part of every key.
-  const send = async (reply: FastifyReply, request: FastifyRequest, key: string, build: () => Promise<unknown>) => {
-    await offerEnds.check();
-    return cache.send(reply, `${imageUrl(request, '')}|${key}`, build);
+  // No promise for a kept answer while no look is due: most requests wait for nothing.
+  const send = (reply: FastifyReply, request: FastifyRequest, key: string, build: () => Promise<unknown>) => {
+    const looking = offerEnds.check();
+    const kept = `${imageUrl(request, '')}|${key}`;
+    return looking === undefined ? cache.send(reply, kept, build) : looking.then(() => cache.send(reply, kept, build));
   };
 
-  app.get(familiesParams.url, { schema: routes.families, preHandler: familiesParams.parse }, async (request, reply) => {
+  app.get(familiesParams.url, { schema: routes.families, preHandler: familiesParams.parse }, (request, reply) => {
     const { page: n } = familiesParams.of(request);
     return send(reply, request, `families|${n}`, async () => ({
       stores: (await families(db, page(n))).map((s) => ({ ...s, store_image: imageUrl(request, s.store_image) })),
     }));
   });
 
-  app.get('/api/categories', { schema: routes.categories }, async (request, reply) =>
+  app.get('/api/categories', { schema: routes.categories }, (request, reply) =>
     send(reply, request, 'categories', async () => ({
       categories: (await categories(db)).map((c) => ({ ...c, image: imageUrl(request, c.image) })),
     })),
   );
 
   const products = { schema: routes.products, onRequest: access.signedIn, preHandler: productsParams.parse };
-  app.get(productsParams.url, products, async (request, reply) => {
+  app.get(productsParams.url, products, (request, reply) => {
     const q = productsParams.of(request);
     return send(reply, request, `products|${q.store_id}|${q.category}|${q.page}`, async () => {
       const store = await storeById(db, q.store_id);
@@ -57,7 +59,7 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  app.get(offersParams.url, { schema: routes.offers, onRequest: access.signedIn, preHandler: offersParams.parse }, async (request, reply) => {
+  app.get(offersParams.url, { schema: routes.offers, onRequest: access.signedIn, preHandler: offersParams.parse }, (request, reply) => {
     const { page: n } = offersParams.of(request);
     return send(reply, request, `offers|${n}`, async () => {
       const list = (await offers(db, page(n))).map((p) => ({
@@ -71,7 +73,7 @@ export function catalogueRoutes(scope: FastifyInstance, ctx: AppContext) {
   });
 
   // No picture addresses in it, so one answer serves every client.
-  app.get(servicesParams.url, { schema: routes.services, preHandler: servicesParams.parse }, async (request, reply) => {
+  app.get(servicesParams.url, { schema: routes.services, preHandler: servicesParams.parse }, (request, reply) => {
     const q = servicesParams.of(request);
     return cache.send(reply, `services|${q.product_id}`, async () => {
       if (!(await mealExists(db, q.product_id))) throw new HttpError(404, 'no such product');

@@ -80,7 +80,7 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
     return { success: 1, order_id: orderId } as const;
   });
 
-  app.get(ordersParams.url, { schema: routes.orders, onRequest: access.signedIn, preHandler: ordersParams.parse }, async (request, reply) => {
+  app.get(ordersParams.url, { schema: routes.orders, onRequest: access.signedIn, preHandler: ordersParams.parse }, (request, reply) => {
     const caller = callerOf(request);
     const q = ordersParams.of(request);
     if (q.id !== caller.userId || Number(q.user_type) !== caller.type) throw new HttpError(403, 'not your orders');
@@ -93,7 +93,7 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  app.get(orderParams.url, { schema: routes.order, onRequest: access.signedIn, preHandler: orderParams.parse }, async (request, reply) => {
+  app.get(orderParams.url, { schema: routes.order, onRequest: access.signedIn, preHandler: orderParams.parse }, (request, reply) => {
     const caller = callerOf(request);
     const { order_id } = orderParams.of(request);
     // Who may read the order is kept beside its answer and checked on every read.
