@@ -1,10 +1,11 @@
 // The side of a bench target: the servers on a scratch database, and the bare Fastify routes a
 // bench compares them with, which answer from memory the very bytes the real routes produced.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { startServers, type RunningServers } from '../src/app';
 import { urlOf } from './harness';
 
@@ -40,24 +41,74 @@ export interface BareRoutes {
   bytes: Record<string, number>;
 }
 
+/** One answer of the real server, as a bare route repeats it. */
+export interface Answer {
+  status: number;
+  body: string;
+  /** The headers the route itself set (CORS and the like), in the order they were sent. */
+  own: [string, string][];
+  /** What `Keep-Alive: timeout=…` announced, in ms. */
+  keepAliveMs: number | null;
+}
+
+// Headers Node and Fastify write for any answer; a bare route gets them by itself.
+const WRITTEN_FOR_ANY = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/** Sends one request and reads the answer with its headers in their order, which fetch does not keep. */
+export function answerOf(url: string, { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const own: [string, string][] = [];
+        let keepAliveMs: number | null = null;
+        for (let i = 0; i < res.rawHeaders.length; i += 2) {
+          const name = res.rawHeaders[i].toLowerCase();
+          const value = res.rawHeaders[i + 1];
+          if (name === 'keep-alive') keepAliveMs = Number(/timeout=(\d+)/.exec(value)?.[1] ?? NaN) * 1000 || null;
+          else if (!WRITTEN_FOR_ANY.has(name)) own.push([name, value]);
+        }
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), own, keepAliveMs });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * A bare Fastify server: nothing around its routes, and the same keep-alive time as the real
+ * server, so that its answers are the same bytes.
+ */
+export function bareServer(answers: Iterable<Answer>, options: { bodyLimit?: number } = {}): FastifyInstance {
+  const keepAliveTimeout = [...answers].find((a) => a.keepAliveMs !== null)?.keepAliveMs;
+  return Fastify({ logger: false, ...(keepAliveTimeout ? { keepAliveTimeout } : {}), ...options });
+}
+
+/** Answers as `answer` did: its headers, its type and its body, set on each request as a route would. */
+export function repeat(answer: Answer) {
+  return (_request: FastifyRequest, reply: FastifyReply) => {
+    for (const [name, value] of answer.own) reply.header(name, value);
+    reply.type('application/json; charset=utf-8').send(answer.body);
+  };
+}
+
 /** Reads each of `paths` from the real server once, then serves the answers on a bare one. */
 export async function serveSameBytes(apiPort: number, token: string, paths: Record<string, string>): Promise<BareRoutes> {
-  const bodies: Record<string, string> = {};
+  const answers: Record<string, Answer> = {};
   for (const [name, url] of Object.entries(paths)) {
-    const res = await fetch(urlOf(`http://127.0.0.1:${apiPort}`, url), { headers: { Authorization: token } });
-    if (!res.ok) throw new Error(`${url} answered ${res.status}`);
-    bodies[name] = await res.text();
+    const answer = await answerOf(urlOf(`http://127.0.0.1:${apiPort}`, url), { headers: { Authorization: token } });
+    if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}`);
+    answers[name] = answer;
   }
-  const server = Fastify({ logger: false });
-  for (const name of Object.keys(paths)) {
-    server.get(`/bare/${name}`, (_request, reply) => {
-      reply.type('application/json; charset=utf-8').send(bodies[name]);
-    });
-  }
+  const server = bareServer(Object.values(answers));
+  for (const [name, answer] of Object.entries(answers)) server.get(`/bare/${name}`, repeat(answer));
   await server.listen({ host: '127.0.0.1', port: 0 });
   return {
     server,
     base: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`,
-    bytes: Object.fromEntries(Object.entries(bodies).map(([k, v]) => [k, Buffer.byteLength(v)])),
+    bytes: Object.fromEntries(Object.entries(answers).map(([k, v]) => [k, Buffer.byteLength(v.body)])),
   };
 }

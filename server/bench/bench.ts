@@ -1,6 +1,6 @@
 // Throughput and latency of the catalogue requests and a customer's own reads against bare routes
 // serving the same bytes, then one server process against four, and PostgreSQL against SQLite.
-import { compareWithBare, printTable, startTarget } from './harness';
+import { BARE_LEGEND, compareWithBare, printTable, startTarget } from './harness';
 import { comparePosts } from './posts';
 import { compareReads, ORDERS } from './reads';
 import { compareEngines, compareWorkers } from './workers';
@@ -12,9 +12,10 @@ async function main() {
   const { child, target } = await startTarget();
   try {
     console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s per run, loopback\n`);
-    const rows = await compareWithBare(target, ['families', 'categories', 'products', 'offers', 'services', 'cities'], CONNECTIONS, DURATION);
+    const rows = await compareWithBare({ ...target, pid: child.pid }, ['families', 'categories', 'products', 'offers', 'services', 'cities'], CONNECTIONS, DURATION);
     printTable(rows);
-    console.log('\naim: ratio >= 0.80 and p99 < 25 ms for the cached answers (cities/all reads the database each time)');
+    console.log(`\n${BARE_LEGEND}`);
+    console.log('aim: ratio >= 0.80 and p99 < 25 ms for the cached answers (cities/all reads the database each time)');
   } finally {
     child.kill('SIGTERM');
   }

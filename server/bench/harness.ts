@@ -1,5 +1,6 @@
 // Starting the bench target and running autocannon, shared by the bench scripts.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import autocannon, { type Options } from 'autocannon';
 
@@ -36,14 +37,50 @@ export interface Figures {
   rps: number;
   p50: number;
   p99: number;
+  /** CPU time of the server's process (all its threads) per request, in µs, where known. */
+  cpuUs?: number | null;
+  /** Share of one core the load generator used. */
+  loadBusy?: number;
 }
 
-export async function run(options: Options): Promise<Figures> {
+let tick: number | undefined;
+
+/** CPU time of process `pid` so far, in µs; null where /proc cannot tell. */
+function cpuTime(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // utime and stime, after the command name (which may hold spaces).
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    tick ??= 1e6 / Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }));
+    return (Number(fields[11]) + Number(fields[12])) * tick;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One autocannon run. With the server's `pid`, also its CPU time per request: steadier than
+ * requests a second on a shared machine, and what decides them once the server is the bound.
+ */
+export async function run(options: Options, pid?: number): Promise<Figures> {
+  const cpuBefore = cpuTime(pid);
+  const ownBefore = process.cpuUsage();
+  const started = performance.now();
   const result = await autocannon(options);
+  const own = process.cpuUsage(ownBefore);
+  const wall = (performance.now() - started) * 1000;
+  const cpuAfter = cpuTime(pid);
   if (result.non2xx || result.errors || result.timeouts) {
     throw new Error(`${options.url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
   }
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    cpuUs: cpuBefore === null || cpuAfter === null || result.requests.total === 0 ? null : (cpuAfter - cpuBefore) / result.requests.total,
+    loadBusy: (own.user + own.system) / wall,
+  };
 }
 
 /** Prints rows as right-aligned columns. */
@@ -57,6 +94,8 @@ export const urlOf = (base: string, path: string) => (/^https?:/.test(path) ? pa
 
 /** A real server and a bare one answering the same bytes, as the bench targets describe them. */
 export interface Pair {
+  /** The process serving both, for its CPU time. */
+  pid?: number;
   api: string;
   bare: string;
   token: string;
@@ -71,7 +110,7 @@ export interface Pair {
  */
 export async function compareWithBare(pair: Pair, names: readonly string[], connections: number, seconds: number): Promise<string[][]> {
   const rows = [BARE_COLUMNS];
-  const load = (url: string, duration: number) => run({ url, connections, duration, headers: { Authorization: pair.token } });
+  const load = (url: string, duration: number) => run({ url, connections, duration, headers: { Authorization: pair.token } }, pair.pid);
   const half = Math.max(1, Math.round(seconds / 2));
   for (const name of names) {
     const bareUrl = `${pair.bare}/bare/${name}`;
@@ -86,16 +125,58 @@ export async function compareWithBare(pair: Pair, names: readonly string[], conn
 }
 
 /** The columns of a row of `againstBare`. */
-export const BARE_COLUMNS = ['request', 'bytes', 'server req/s', 'p50 ms', 'p99 ms', 'bare req/s', 'p50 ms', 'p99 ms', 'ratio'];
+export const BARE_COLUMNS = [
+  'request',
+  'bytes',
+  'server req/s',
+  'p50 ms',
+  'p99 ms',
+  'cpu µs',
+  'bare req/s',
+  'p50 ms',
+  'p99 ms',
+  'cpu µs',
+  'load gen %',
+  'ratio',
+  'cpu ratio',
+];
+
+/** What the columns of `againstBare` mean, to print under its table. */
+export const BARE_LEGEND =
+  'cpu µs: CPU time of the server process (all threads) per request; cpu ratio: bare cpu µs / server cpu µs;' +
+  ' load gen %: the load generator\'s busiest share of one core (near 100, it and not the server sets req/s)';
 
 /** One row: the route and its bare twin measured in turn twice (bare, real, real, bare), each as the mean of its two runs. */
 export async function againstBare(label: string, bytes: number, real: () => Promise<Figures>, bare: () => Promise<Figures>): Promise<string[]> {
-  const mean = (a: Figures, b: Figures): Figures => ({ rps: (a.rps + b.rps) / 2, p50: (a.p50 + b.p50) / 2, p99: (a.p99 + b.p99) / 2 });
+  const both = (a?: number | null, b?: number | null) => (a == null || b == null ? null : (a + b) / 2);
+  const busy = (f: Figures) => f.loadBusy ?? 0;
+  const mean = (a: Figures, b: Figures): Figures => ({
+    rps: (a.rps + b.rps) / 2,
+    p50: (a.p50 + b.p50) / 2,
+    p99: (a.p99 + b.p99) / 2,
+    cpuUs: both(a.cpuUs, b.cpuUs),
+    loadBusy: Math.max(busy(a), busy(b)),
+  });
   const bare1 = await bare();
   const real1 = await real();
   const real2 = await real();
   const bare2 = await bare();
   const r = mean(real1, real2);
   const b = mean(bare1, bare2);
-  return [label, String(bytes), r.rps.toFixed(0), String(r.p50), String(r.p99), b.rps.toFixed(0), String(b.p50), String(b.p99), (r.rps / b.rps).toFixed(2)];
+  const cpu = (f: Figures) => (f.cpuUs == null ? '-' : f.cpuUs.toFixed(1));
+  return [
+    label,
+    String(bytes),
+    r.rps.toFixed(0),
+    String(r.p50),
+    String(r.p99),
+    cpu(r),
+    b.rps.toFixed(0),
+    String(b.p50),
+    String(b.p99),
+    cpu(b),
+    (100 * Math.max(busy(r), busy(b))).toFixed(0),
+    (r.rps / b.rps).toFixed(2),
+    r.cpuUs == null || b.cpuUs == null ? '-' : (b.cpuUs / r.cpuUs).toFixed(2),
+  ];
 }

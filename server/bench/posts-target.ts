@@ -1,9 +1,8 @@
 // The servers with the limits out of reach, accounts and pending orders to answer, and a bare
 // POST route for each write that reads a body as large and answers the bytes the real one did.
 import type { AddressInfo } from 'node:net';
-import Fastify from 'fastify';
 import { encodedForm, mealForm, orderForm, registerAndLogin } from '../test/helpers/support';
-import { announce, startScratchServers } from './bare';
+import { announce, answerOf, bareServer, repeat, startScratchServers, type Answer } from './bare';
 import { POOL, type PostsTarget } from './posts';
 
 async function main() {
@@ -49,12 +48,10 @@ async function main() {
     answers: {},
   };
   // One real answer of each, for the bare routes to repeat.
-  const send = async (path: string, token: string | null, type: string, body: string | Buffer) => {
-    const res = await fetch(base + path, { method: 'POST', headers: { ...(token ? { Authorization: token } : {}), 'Content-Type': type }, body: typeof body === 'string' ? body : new Uint8Array(body) });
-    return res.text();
-  };
+  const send = (path: string, token: string | null, type: string, body: string | Buffer) =>
+    answerOf(base + path, { method: 'POST', headers: { ...(token ? { Authorization: token } : {}), 'Content-Type': type }, body });
   const json = 'application/json';
-  target.answers = {
+  const answers: Record<string, Answer> = {
     login: await send('/api/user/login', null, json, JSON.stringify({ mobile: signer.mobile, password: 'secret123' })),
     register: await send('/api/user/register/type=1', null, json, JSON.stringify({ name: 'مستخدم', mobile: '0591000000', email: 'first@example.com', password: 'secret123' })),
     contact: await send('/api/contact_us', null, json, JSON.stringify({ name: 'مستخدم', email: 'a@example.com', subject: 'سؤال', message: 'متى تصل الطلبات؟' })),
@@ -64,17 +61,15 @@ async function main() {
     meal: await send('/api/family/add_product', merchant.token, picture.type, picture.bytes),
   };
 
-  const bare = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 });
+  target.answers = Object.fromEntries(Object.entries(answers).map(([name, a]) => [name, a.body]));
+
+  const bare = bareServer(Object.values(answers), { bodyLimit: 10 * 1024 * 1024 });
   // The form is read to its end and not parsed: the floor of a request that sends one.
   bare.addContentTypeParser('multipart/form-data', (_request, payload, done) => {
     payload.on('data', () => undefined);
     payload.on('end', () => done(null, null));
   });
-  for (const [name, text] of Object.entries(target.answers)) {
-    bare.post(`/bare/${name}`, (_request, reply) => {
-      reply.type('application/json; charset=utf-8').send(text);
-    });
-  }
+  for (const [name, answer] of Object.entries(answers)) bare.post(`/bare/${name}`, repeat(answer));
   await bare.listen({ host: '127.0.0.1', port: 0 });
   target.bare = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}`;
   announce(target, servers, { server: bare, base: target.bare, bytes: {} }, dir);

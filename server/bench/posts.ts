@@ -107,7 +107,7 @@ export async function comparePosts(connections: number, seconds: number): Promis
   const half = Math.max(1, Math.round(seconds / 2));
   try {
     for (const [name, [label, shape]] of Object.entries(shapes(target, half))) {
-      const load = (twin: boolean) => run({ url: twin ? `${target.bare}/bare/${name}` : target.api + PATHS[name], method: 'POST', connections, ...shape(twin) });
+      const load = (twin: boolean) => run({ url: twin ? `${target.bare}/bare/${name}` : target.api + PATHS[name], method: 'POST', connections, ...shape(twin) }, child.pid);
       rows.push(await againstBare(label, Buffer.byteLength(target.answers[name]), () => load(false), () => load(true)));
     }
   } finally {

@@ -15,7 +15,7 @@ export interface ReadsTarget {
 export async function compareReads(connections: number, seconds: number): Promise<string[][]> {
   const { child, target } = await startTarget<ReadsTarget>({}, 'reads-target.ts');
   try {
-    return await compareWithBare(target, ['orders', 'order', 'user'], connections, seconds);
+    return await compareWithBare({ ...target, pid: child.pid }, ['orders', 'order', 'user'], connections, seconds);
   } finally {
     child.kill('SIGTERM');
   }

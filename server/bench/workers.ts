@@ -10,6 +10,9 @@ import { call, encodedForm, mealForm, orderForm, registerAndLogin, type Account 
 
 const ORDERS = 400;
 
+// The servers log a line per request at the default level, as in production, to /dev/null.
+const LIKE_PRODUCTION = { discardOutput: true };
+
 interface Figures {
   rps: number;
   p99: number;
@@ -36,7 +39,7 @@ interface Prepared {
 
 /** A customer with ORDERS waiting orders, made through a process that is stopped again. */
 async function prepareOrders(settings: Record<string, string>): Promise<Prepared> {
-  const setup = await startServerProcess(settings);
+  const setup = await startServerProcess(settings, LIKE_PRODUCTION);
   try {
     const merchant = await registerAndLogin(setup, 2);
     const customer = await registerAndLogin(setup, 1);
@@ -73,7 +76,7 @@ async function measureOrders(server: ServerProcess, { customer, order }: Prepare
 /** Figures of one server setting on a database of its own, prepared with the same orders. */
 async function measureSetting(settings: Record<string, string>, connections: number, seconds: number): Promise<OrderFigures> {
   const prepared = await prepareOrders(settings);
-  const server = await startServerProcess(settings);
+  const server = await startServerProcess(settings, LIKE_PRODUCTION);
   try {
     return await measureOrders(server, prepared, connections, seconds);
   } finally {
@@ -101,7 +104,7 @@ function table(names: [string, string], a: OrderFigures, b: OrderFigures): strin
 
 function scratch(): { dir: string; settings: Record<string, string> } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarnuti-bench-workers-'));
-  return { dir, settings: { DB_PATH: path.join(dir, 'marketplace.db'), UPLOAD_DIR: path.join(dir, 'uploads'), SEED: '0', LOG_LEVEL: 'silent' } };
+  return { dir, settings: { DB_PATH: path.join(dir, 'marketplace.db'), UPLOAD_DIR: path.join(dir, 'uploads'), SEED: '0', LOG_LEVEL: 'info' } };
 }
 
 /** Rows of the comparison, with `env` the database settings (the SQLite file, or DATABASE_URL). */
@@ -112,7 +115,7 @@ export async function compareWorkers(connections: number, seconds: number, env: 
     const prepared = await prepareOrders(settings);
     const byWorkers = new Map<number, OrderFigures>();
     for (const workers of [1, 4]) {
-      const server = await startServerProcess({ ...settings, WORKERS: String(workers) });
+      const server = await startServerProcess({ ...settings, WORKERS: String(workers) }, LIKE_PRODUCTION);
       try {
         byWorkers.set(workers, await measureOrders(server, prepared, connections, seconds));
       } finally {

@@ -19,8 +19,13 @@ export interface ServerProcess {
   exited: Promise<number | null>;
   /** What the process wrote to stderr so far. */
   errors: () => string;
-  /** Resolves once the process has written `text` to stdout. */
+  /** Resolves once the process has written `text` to stdout; refused when its output is thrown away. */
   printed: (text: string) => Promise<void>;
+}
+
+export interface ProcessOptions {
+  /** Standard output to /dev/null, as a server in production writes its log to somewhere that is not the test. */
+  discardOutput?: boolean;
 }
 
 const MAIN = path.join(__dirname, '..', '..', 'src', 'main.ts');
@@ -30,17 +35,17 @@ const MAIN = path.join(__dirname, '..', '..', 'src', 'main.ts');
  * A port found free may be taken by another process before the child binds it:
  * the child is then started again on other ports.
  */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+export async function startServerProcess(env: Record<string, string>, options: ProcessOptions = {}): Promise<ServerProcess> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await startOnFreePorts(env);
+      return await startOnFreePorts(env, options);
     } catch (err) {
       if (!String(err).includes('EADDRINUSE') || attempt >= 5) throw err;
     }
   }
 }
 
-async function startOnFreePorts(env: Record<string, string>): Promise<ServerProcess> {
+async function startOnFreePorts(env: Record<string, string>, { discardOutput = false }: ProcessOptions): Promise<ServerProcess> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
@@ -51,7 +56,7 @@ async function startOnFreePorts(env: Record<string, string>): Promise<ServerProc
       LOG_LEVEL: 'warn',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', discardOutput ? 'ignore' : 'pipe', 'pipe'],
   });
   let stdout = '';
   const waiting: { text: string; done: () => void }[] = [];
@@ -60,7 +65,9 @@ async function startOnFreePorts(env: Record<string, string>): Promise<ServerProc
     for (const w of waiting.filter((x) => stdout.includes(x.text))) w.done();
   });
   const printed = (text: string) =>
-    new Promise<void>((done) => (stdout.includes(text) ? done() : waiting.push({ text, done })));
+    discardOutput
+      ? Promise.reject(new Error('the output of this process is thrown away'))
+      : new Promise<void>((done) => (stdout.includes(text) ? done() : waiting.push({ text, done })));
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr += chunk.toString();
