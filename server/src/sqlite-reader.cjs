@@ -8,14 +8,16 @@ const kept = new Map();
 
 parentPort.on('message', ({ id, sql, params }) => {
   try {
-    let statement = kept.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
+    let found = kept.get(sql);
+    if (!found) {
+      const statement = db.prepare(sql);
       if (!statement.reader) throw new Error('a reader runs only statements that return rows');
+      // Rows cross the thread as arrays, which copy faster than objects that repeat every name.
+      found = { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) };
       if (kept.size >= 500) kept.clear();
-      kept.set(sql, statement);
+      kept.set(sql, found);
     }
-    parentPort.postMessage({ id, rows: statement.all(params) });
+    parentPort.postMessage({ id, columns: found.columns, rows: found.statement.all(params) });
   } catch (err) {
     parentPort.postMessage({ id, error: { message: err.message, code: err.code } });
   }

@@ -19,17 +19,18 @@ interface Waiting {
   reject: (err: Error) => void;
 }
 
-type Answer = { id: number; rows: unknown[] } | { id: number; error: { message: string; code?: string } };
+type Answer = { id: number; columns: string[]; rows: unknown[][] } | { id: number; error: { message: string; code?: string } };
 
-/** Blobs cross the thread as plain bytes; callers get the Buffers better-sqlite3 gives. */
-function asBuffers(rows: unknown[]): unknown[] {
-  for (const row of rows as Record<string, unknown>[]) {
-    for (const key in row) {
-      const value = row[key];
-      if (value instanceof Uint8Array && !Buffer.isBuffer(value)) row[key] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+/** Rows as objects, as better-sqlite3 gives them; blobs cross the thread as plain bytes and become Buffers again. */
+function objectsOf(columns: readonly string[], rows: readonly unknown[][]): Record<string, unknown>[] {
+  return rows.map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < columns.length; i += 1) {
+      const value = values[i];
+      row[columns[i]] = value instanceof Uint8Array ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value;
     }
-  }
-  return rows;
+    return row;
+  });
 }
 
 /** One reader thread and the queries it has been handed. */
@@ -47,7 +48,7 @@ class Reader {
       if (!waiting) return;
       this.settled(answer.id);
       if ('error' in answer) waiting.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
-      else waiting.resolve(asBuffers(answer.rows));
+      else waiting.resolve(objectsOf(answer.columns, answer.rows));
     });
     const fail = (err: Error) => {
       this.dead = true;
