@@ -92,25 +92,17 @@ export class EarlyRefusals {
   }
 
   private read(req: Raw, res: ServerResponse, length: number, next: RawHandler) {
-    const started = performance.now();
-    // Nearly always one piece. The last one decides at once, without waiting for the end.
-    let body: Buffer | null = null;
-    let got = 0;
-    const onData = (chunk: Buffer) => {
-      body = body === null ? chunk : Buffer.concat([body, chunk]);
-      got += chunk.length;
-      // Node gives no more than the length the request announced.
-      if (got < length) return;
-      req.off('data', onData);
-      const whole = body;
-      const address = this.addressOf(req);
-      const wait = this.verdict(whole, address);
-      if (wait > 0) return this.refuse(res, req.headers.origin, wait, address, started);
-      // Handed on read: the route takes the body from here.
-      req[READ_EARLY] = whole;
-      next(req, res);
-    };
-    req.on('data', onData);
+    new BodyRead(this, req, res, length, next).start();
+  }
+
+  /** Answers a sign-in whose whole body has been read, or hands it on to the route. */
+  decide(req: Raw, res: ServerResponse, body: Buffer, next: RawHandler, started: number): void {
+    const address = this.addressOf(req);
+    const wait = this.verdict(body, address);
+    if (wait > 0) return this.refuse(res, req.headers.origin, wait, address, started);
+    // Handed on read: the route takes the body from here.
+    req[READ_EARLY] = body;
+    next(req, res);
   }
 
   /** Seconds to wait, or 0 for the route to decide. */
@@ -190,8 +182,42 @@ export class EarlyRefusals {
   }
 }
 
+/**
+ * One sign-in's body as it comes, nearly always in one piece; the last piece decides at once,
+ * without waiting for the stream's end. Its listener is bound, not a named closure: the loader
+ * would define a name on a new function for every request.
+ */
+class BodyRead {
+  private body: Buffer | null = null;
+  private got = 0;
+  private readonly started = performance.now();
+  private readonly listener = this.data.bind(this);
+
+  constructor(
+    private readonly early: EarlyRefusals,
+    private readonly req: Raw,
+    private readonly res: ServerResponse,
+    private readonly length: number,
+    private readonly next: RawHandler,
+  ) {}
+
+  start(): void {
+    this.req.on('data', this.listener);
+  }
+
+  private data(chunk: Buffer): void {
+    this.body = this.body === null ? chunk : Buffer.concat([this.body, chunk]);
+    this.got += chunk.length;
+    // Node gives no more than the length the request announced.
+    if (this.got < this.length) return;
+    this.req.off('data', this.listener);
+    this.early.decide(this.req, this.res, this.body, this.next, this.started);
+  }
+}
+
 function isJson(type: string | undefined): boolean {
   if (type === undefined) return false;
+  if (type === 'application/json') return true;
   const t = type.toLowerCase();
   return t === 'application/json' || t.startsWith('application/json;');
 }

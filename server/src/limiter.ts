@@ -307,9 +307,9 @@ export class GoodAddresses {
   }
 
   /** What the cache knows without asking the database: true, false, or undefined when it must ask. */
-  hasKnown(account: string, address: string): boolean | undefined {
+  hasKnown(account: string, address: string, now = Date.now()): boolean | undefined {
     const cached = this.known.get(account);
-    if (!cached || Date.now() - cached.at >= GOOD_FRESH_MS) return undefined;
+    if (!cached || now - cached.at >= GOOD_FRESH_MS) return undefined;
     return cached.digests.size > 0 && cached.digests.has(this.hexDigest(account, address));
   }
 

@@ -63,6 +63,6 @@ export class SignInLimits {
     if (wait === 0) return 0;
     // An owner at an address of theirs is never refused.
     if (key === null) return wait;
-    return this.goodAddresses.hasKnown(key, address) === false ? wait : 0;
+    return this.goodAddresses.hasKnown(key, address, now) === false ? wait : 0;
   }
 }
