@@ -1,6 +1,8 @@
 // A meal picture's latency alone and during floods on the same connections: wrong sign-ins that
 // each cost a hash (limits out of reach), wrong sign-ins refused by the default limits, and
-// cached category reads.
+// cached category reads. The last two are also measured alone, with the server's own CPU time
+// per request, as what each costs.
+import fs from 'node:fs';
 import { printTable, run, startTarget, type Figures, type Target } from './harness';
 
 const DURATION = Number(process.env.BENCH_SECONDS || 10);
@@ -29,21 +31,78 @@ const cachedReads: Flood = (target) => ({
   workers: LOAD_THREADS,
 });
 
-const picture = (target: Target) => run({ url: target.api + target.picture, connections: PICTURE_CONNECTIONS, duration: DURATION });
+const picture = (target: Target, duration = DURATION) =>
+  run({ url: target.api + target.picture, connections: PICTURE_CONNECTIONS, duration });
+
+/** Nanoseconds the server's main thread has run, or null where Linux's /proc cannot tell. */
+function serverRan(pid: number): number | null {
+  try {
+    return Number(fs.readFileSync(`/proc/${pid}/task/${pid}/schedstat`, 'utf8').split(' ')[0]);
+  } catch {
+    return null;
+  }
+}
+
+interface Measured extends Figures {
+  /** Microseconds of the server's main thread per request; only for a flood alone. */
+  cpu?: number;
+}
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  return (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2;
+};
+const medianOf = (runs: Measured[]): Measured => ({
+  rps: median(runs.map((r) => r.rps)),
+  p50: median(runs.map((r) => r.p50)),
+  p99: median(runs.map((r) => r.p99)),
+  ...(runs.every((r) => r.cpu !== undefined) ? { cpu: median(runs.map((r) => r.cpu!)) } : {}),
+});
+
+// In turn, a shorter run each: a neighbour's load on a shared machine falls on both alike.
+const TURNS = [0, 1, 1, 0, 1, 0, 0, 1];
+const TURN_SECONDS = Math.max(1, DURATION / 2);
 
 async function during(target: Target, flood: Flood): Promise<[Figures, Figures]> {
   return Promise.all([picture(target), run(flood(target))]);
 }
 
-const mean = (a: Figures, b: Figures): Figures => ({ rps: (a.rps + b.rps) / 2, p50: (a.p50 + b.p50) / 2, p99: (a.p99 + b.p99) / 2 });
+interface InTurn {
+  alone: Measured;
+  picture: Figures;
+  flood: Figures;
+}
+
+/** Each flood alone (with its server CPU per request) and beside the picture, each the median of its turns. */
+async function inTurn(target: Target, pid: number, floods: [Flood, Flood]): Promise<InTurn[]> {
+  const alone: Measured[][] = [[], []];
+  const beside: [Figures, Figures][][] = [[], []];
+  for (const i of TURNS) {
+    const before = serverRan(pid);
+    const flood = floods[i](target);
+    const figures = await run({ ...flood, duration: TURN_SECONDS });
+    const after = serverRan(pid);
+    const requests = figures.rps * TURN_SECONDS;
+    alone[i].push({ ...figures, ...(before !== null && after !== null ? { cpu: (after - before) / 1000 / requests } : {}) });
+  }
+  for (const i of TURNS) {
+    beside[i].push(await Promise.all([picture(target, TURN_SECONDS), run({ ...floods[i](target), duration: TURN_SECONDS })]));
+  }
+  return floods.map((_, i) => ({
+    alone: medianOf(alone[i]),
+    picture: medianOf(beside[i].map(([p]) => p)),
+    flood: medianOf(beside[i].map(([, f]) => f)),
+  }));
+}
 
 async function main() {
   console.log(
     `autocannon, loopback, ${DURATION} s per run: picture on ${PICTURE_CONNECTIONS} connections;` +
-      ` each flood on ${FLOOD_CONNECTIONS} connections, for one number from one address\n`,
+      ` each flood on ${FLOOD_CONNECTIONS} connections, for one number from one address.` +
+      ` Refused and cached floods in turn, ${TURNS.length / 2} runs of ${TURN_SECONDS} s each, alone and beside the picture: medians\n`,
   );
-  const row = (name: string, f: Figures) => [name, f.rps.toFixed(0), f.p50.toFixed(2), f.p99.toFixed(2)];
-  const rows = [['', 'req/s', 'p50 ms', 'p99 ms']];
+  const row = (name: string, f: Measured) => [name, f.rps.toFixed(0), f.p50.toFixed(2), f.p99.toFixed(2), f.cpu?.toFixed(1) ?? ''];
+  const rows = [['', 'req/s', 'p50 ms', 'p99 ms', 'server CPU µs/req']];
 
   const hashed = await startTarget({
     TRUST_PROXY: '127.0.0.1',
@@ -62,36 +121,35 @@ async function main() {
 
   // The default limits: after the first ten failures every attempt of the flood is refused.
   const limited = await startTarget({ TRUST_PROXY: '127.0.0.1' });
-  let refused: [Figures, Figures];
-  let cached: [Figures, Figures];
+  let refused: InTurn;
+  let cached: InTurn;
   try {
-    const { target } = limited;
+    const { target, child } = limited;
     await picture(target);
     await run({ ...wrongSignIns(target), duration: 1 });
     await run({ ...cachedReads(target), duration: 1 });
     const quiet = await picture(target);
-    // In turn, twice, so a neighbour's load on a shared machine falls on both alike.
-    const r1 = await during(target, wrongSignIns);
-    const c1 = await during(target, cachedReads);
-    const c2 = await during(target, cachedReads);
-    const r2 = await during(target, wrongSignIns);
-    refused = [mean(r1[0], r2[0]), mean(r1[1], r2[1])];
-    cached = [mean(c1[0], c2[0]), mean(c1[1], c2[1])];
+    [refused, cached] = await inTurn(target, child.pid!, [wrongSignIns, cachedReads]);
     rows.push(
       row('picture alone (default limits)', quiet),
-      row('picture during refused sign-ins', refused[0]),
-      row('refused sign-ins (default limits)', refused[1]),
-      row('picture during cached category reads', cached[0]),
-      row('cached category reads', cached[1]),
+      row('refused sign-ins alone (default limits)', refused.alone),
+      row('cached category reads alone', cached.alone),
+      row('picture during refused sign-ins', refused.picture),
+      row('refused sign-ins beside the picture', refused.flood),
+      row('picture during cached category reads', cached.picture),
+      row('cached category reads beside the picture', cached.flood),
     );
   } finally {
     limited.child.kill('SIGTERM');
   }
   printTable(rows);
-  console.log(`\nrefused sign-ins / cached reads, req/s: ${(refused[1].rps / cached[1].rps).toFixed(2)} (aim: at least 1.2)`);
-  console.log(
-    `picture p99 during refused sign-ins / during cached reads: ${(refused[0].p99 / cached[0].p99).toFixed(2)} (aim: at most 1)`,
-  );
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
+  console.log(`\nrefused sign-ins / cached reads, req/s, floods alone: ${ratio(refused.alone.rps, cached.alone.rps)} (aim: at least 1.2)`);
+  console.log(`  the same, each flood beside the picture: ${ratio(refused.flood.rps, cached.flood.rps)}`);
+  if (refused.alone.cpu !== undefined && cached.alone.cpu !== undefined) {
+    console.log(`server CPU per request, floods alone: cached read / refused sign-in ${ratio(cached.alone.cpu, refused.alone.cpu)}`);
+  }
+  console.log(`picture p99 during refused sign-ins / during cached reads: ${ratio(refused.picture.p99, cached.picture.p99)} (aim: at most 1)`);
 }
 
 main().catch((err: unknown) => {
