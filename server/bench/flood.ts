@@ -2,7 +2,6 @@
 // each cost a hash (limits out of reach), wrong sign-ins refused by the default limits, and
 // cached category reads. The last two are also measured alone, with the server's own CPU time
 // per request, as what each costs.
-import fs from 'node:fs';
 import { printTable, run, startTarget, type Figures, type Target } from './harness';
 
 const DURATION = Number(process.env.BENCH_SECONDS || 10);
@@ -34,29 +33,15 @@ const cachedReads: Flood = (target) => ({
 const picture = (target: Target, duration = DURATION) =>
   run({ url: target.api + target.picture, connections: PICTURE_CONNECTIONS, duration });
 
-/** Nanoseconds the server's main thread has run, or null where Linux's /proc cannot tell. */
-function serverRan(pid: number): number | null {
-  try {
-    return Number(fs.readFileSync(`/proc/${pid}/task/${pid}/schedstat`, 'utf8').split(' ')[0]);
-  } catch {
-    return null;
-  }
-}
-
-interface Measured extends Figures {
-  /** Microseconds of the server's main thread per request; only for a flood alone. */
-  cpu?: number;
-}
-
 const median = (values: number[]) => {
   const s = [...values].sort((a, b) => a - b);
   return (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2;
 };
-const medianOf = (runs: Measured[]): Measured => ({
+const medianOf = (runs: Figures[]): Figures => ({
   rps: median(runs.map((r) => r.rps)),
   p50: median(runs.map((r) => r.p50)),
   p99: median(runs.map((r) => r.p99)),
-  ...(runs.every((r) => r.cpu !== undefined) ? { cpu: median(runs.map((r) => r.cpu!)) } : {}),
+  cpuUs: runs.every((r) => r.cpuUs != null) ? median(runs.map((r) => r.cpuUs!)) : null,
 });
 
 // In turn, a shorter run each: a neighbour's load on a shared machine falls on both alike.
@@ -68,23 +53,17 @@ async function during(target: Target, flood: Flood): Promise<[Figures, Figures]>
 }
 
 interface InTurn {
-  alone: Measured;
+  /** With the server's CPU time per request. */
+  alone: Figures;
   picture: Figures;
   flood: Figures;
 }
 
-/** Each flood alone (with its server CPU per request) and beside the picture, each the median of its turns. */
+/** Each flood alone and beside the picture, each the median of its turns. */
 async function inTurn(target: Target, pid: number, floods: [Flood, Flood]): Promise<InTurn[]> {
-  const alone: Measured[][] = [[], []];
+  const alone: Figures[][] = [[], []];
   const beside: [Figures, Figures][][] = [[], []];
-  for (const i of TURNS) {
-    const before = serverRan(pid);
-    const flood = floods[i](target);
-    const figures = await run({ ...flood, duration: TURN_SECONDS });
-    const after = serverRan(pid);
-    const requests = figures.rps * TURN_SECONDS;
-    alone[i].push({ ...figures, ...(before !== null && after !== null ? { cpu: (after - before) / 1000 / requests } : {}) });
-  }
+  for (const i of TURNS) alone[i].push(await run({ ...floods[i](target), duration: TURN_SECONDS }, pid));
   for (const i of TURNS) {
     beside[i].push(await Promise.all([picture(target, TURN_SECONDS), run({ ...floods[i](target), duration: TURN_SECONDS })]));
   }
@@ -101,7 +80,7 @@ async function main() {
       ` each flood on ${FLOOD_CONNECTIONS} connections, for one number from one address.` +
       ` Refused and cached floods in turn, ${TURNS.length / 2} runs of ${TURN_SECONDS} s each, alone and beside the picture: medians\n`,
   );
-  const row = (name: string, f: Measured) => [name, f.rps.toFixed(0), f.p50.toFixed(2), f.p99.toFixed(2), f.cpu?.toFixed(1) ?? ''];
+  const row = (name: string, f: Figures) => [name, f.rps.toFixed(0), f.p50.toFixed(2), f.p99.toFixed(2), f.cpuUs?.toFixed(1) ?? ''];
   const rows = [['', 'req/s', 'p50 ms', 'p99 ms', 'server CPU µs/req']];
 
   const hashed = await startTarget({
@@ -146,8 +125,8 @@ async function main() {
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
   console.log(`\nrefused sign-ins / cached reads, req/s, floods alone: ${ratio(refused.alone.rps, cached.alone.rps)} (aim: at least 1.2)`);
   console.log(`  the same, each flood beside the picture: ${ratio(refused.flood.rps, cached.flood.rps)}`);
-  if (refused.alone.cpu !== undefined && cached.alone.cpu !== undefined) {
-    console.log(`server CPU per request, floods alone: cached read / refused sign-in ${ratio(cached.alone.cpu, refused.alone.cpu)}`);
+  if (refused.alone.cpuUs != null && cached.alone.cpuUs != null) {
+    console.log(`server CPU per request, floods alone: cached read / refused sign-in ${ratio(cached.alone.cpuUs, refused.alone.cpuUs)}`);
   }
   console.log(`picture p99 during refused sign-ins / during cached reads: ${ratio(refused.picture.p99, cached.picture.p99)} (aim: at most 1)`);
 }
