@@ -61,28 +61,40 @@ class RequestLogger {
   }
 }
 
-/** Where `LinesByTurn` hands its lines: bytes, or text for a test's stream. */
+/** Where `LineBatches` hands its lines on, as bytes. */
 export interface ByteStream {
   write(bytes: Buffer): unknown;
 }
 
+/** Lines are handed on at most this long after they were written... */
+export const BATCH_MS = 10;
+/** ...or at once when this many characters are waiting. */
+export const BATCH_CHARS = 16 * 1024;
+
 /**
- * Lines handed on together once per turn of the event loop, as one piece of bytes. The
- * asynchronous destination would otherwise measure the UTF-8 length of all it holds on every
- * line, which costs more than the request the line is for; the lines keep their order.
+ * Lines handed on together as one piece of bytes, within `BATCH_MS`. The asynchronous
+ * destination would otherwise measure the UTF-8 length of all it holds on every line, and each
+ * of its writes crosses to a thread of its own: per request, more than the request itself.
+ * The lines keep their order; what is pending is written out when the process exits.
  */
-export class LinesByTurn implements LogStream {
+export class LineBatches implements LogStream {
   private pending = '';
+  private timer: NodeJS.Timeout | null = null;
 
   constructor(private readonly out: ByteStream) {}
 
   write(line: string): void {
-    if (this.pending === '') setImmediate(this.flush);
     this.pending += line;
+    if (this.pending.length >= BATCH_CHARS) this.flush();
+    else if (this.timer === null) this.timer = setTimeout(this.flush, BATCH_MS).unref();
   }
 
   /** Hands on what is pending at once. */
   readonly flush = (): void => {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
     if (this.pending === '') return;
     const bytes = Buffer.from(this.pending);
     this.pending = '';
@@ -90,14 +102,14 @@ export class LinesByTurn implements LogStream {
   };
 }
 
-let standardOutput: LinesByTurn | undefined;
+let standardOutput: LineBatches | undefined;
 
 /** Standard output, as Fastify's default: asynchronous writes, shared by every logger of the process. */
-function toStandardOutput(): LinesByTurn {
+function toStandardOutput(): LineBatches {
   if (standardOutput === undefined) {
     // In buffer mode it takes bytes, whatever its type says.
     const bytes = pino.destination({ dest: 1, minLength: 0, contentMode: 'buffer' }) as unknown as ByteStream;
-    const lines = new LinesByTurn(bytes);
+    const lines = new LineBatches(bytes);
     // Before pino's own exit handler, which writes out what the destination still holds.
     process.prependListener('exit', lines.flush);
     standardOutput = lines;

@@ -1,32 +1,44 @@
-// Log lines on their way to standard output: gathered per turn of the event loop, and none lost
-// when the process exits at once.
+// Log lines on their way to standard output: gathered into batches, and none lost when the
+// process exits at once.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { LinesByTurn } from '../src/logging';
+import { BATCH_CHARS, BATCH_MS, LineBatches } from '../src/logging';
 
-const turn = () => new Promise((resolve) => setImmediate(resolve));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-describe('lines by turn', () => {
+describe('line batches', () => {
   it.each([
     ['one line', ['{"a":1}\n']],
     ['lines in order, one of them not ASCII', ['{"a":1}\n', '{"b":"مندي"}\n', '{"c":3}\n']],
-  ])('hand %s on as one piece of UTF-8 bytes once the turn is over', async (_name, lines) => {
+  ])('hand %s on as one piece of UTF-8 bytes within the batch time', async (_name, lines) => {
     const out: Buffer[] = [];
-    const byTurn = new LinesByTurn({ write: (bytes) => out.push(bytes) });
-    for (const line of lines) byTurn.write(line);
+    const batches = new LineBatches({ write: (bytes) => out.push(bytes) });
+    for (const line of lines) batches.write(line);
     expect(out).toEqual([]);
-    await turn();
+    await pause(BATCH_MS + 20);
     expect(out).toEqual([Buffer.from(lines.join(''))]);
+  });
+
+  it('hand a full batch on at once, and the rest within the batch time', async () => {
+    const out: Buffer[] = [];
+    const batches = new LineBatches({ write: (bytes) => out.push(bytes) });
+    const line = `{"url":"${'x'.repeat(990)}"}\n`;
+    const count = Math.ceil(BATCH_CHARS / line.length);
+    for (let i = 0; i < count; i += 1) batches.write(line);
+    expect(out.map(String)).toEqual([line.repeat(count)]);
+    batches.write('{"last":1}\n');
+    await pause(BATCH_MS + 20);
+    expect(out.map(String)).toEqual([line.repeat(count), '{"last":1}\n']);
   });
 
   it('hand on at once what is pending when flushed, and nothing twice', async () => {
     const out: Buffer[] = [];
-    const byTurn = new LinesByTurn({ write: (bytes) => out.push(bytes) });
-    byTurn.write('{"a":1}\n');
-    byTurn.flush();
+    const batches = new LineBatches({ write: (bytes) => out.push(bytes) });
+    batches.write('{"a":1}\n');
+    batches.flush();
     expect(out.map(String)).toEqual(['{"a":1}\n']);
-    await turn();
-    byTurn.flush();
+    await pause(BATCH_MS + 20);
+    batches.flush();
     expect(out).toHaveLength(1);
   });
 });
