@@ -15,7 +15,7 @@ async function main() {
     const rows = await compareWithBare({ ...target, pid: child.pid }, ['families', 'categories', 'products', 'offers', 'services', 'cities'], CONNECTIONS, DURATION);
     printTable(rows);
     console.log(`\n${BARE_LEGEND}`);
-    console.log('aim: ratio >= 0.80 and p99 < 25 ms for the cached answers (cities/all reads the database each time)');
+    console.log('aim: ratio >= 0.80 and p99 < 25 ms for the cached answers');
   } finally {
     child.kill('SIGTERM');
   }

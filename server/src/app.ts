@@ -46,6 +46,11 @@ export interface BuildOptions {
   logStream?: LogStream;
   /** The built operator's console served at /console/; defaults to console/dist. */
   consoleDir?: string;
+  /**
+   * The catalogue answers kept for both services of a process, so that a change made through
+   * one reaches the other at once; a cache of its own by default.
+   */
+  cache?: AnswerCache;
 }
 
 /** Fastify's own HTTP server, with the early refusals in front of its handler. */
@@ -132,7 +137,7 @@ function clientGone(request: FastifyRequest): boolean {
 }
 
 /** The main service: every `/api/` request of the app, and the stored pictures under `/uploads/`. */
-export function buildServer({ db, config, pictures = openPictureStore(config), processMetrics, logStream, consoleDir }: BuildOptions): FastifyInstance {
+export function buildServer({ db, config, pictures = openPictureStore(config), processMetrics, logStream, consoleDir, cache = new AnswerCache(db) }: BuildOptions): FastifyInstance {
   const limiter = new Limiter(db);
   const goodAddresses = new GoodAddresses(db);
   const signIn = new SignInLimits(limiter, goodAddresses, config.limits);
@@ -164,7 +169,7 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
     tokens,
     access: makeAccessHooks(app, tokens),
     imageUrl: makeImageUrl(config, port),
-    cache: new AnswerCache(db),
+    cache,
     // Private answers are not served on trust while the database cannot be asked.
     ownAnswers: new AnswerCache(db, { maxEntries: 20_000, strict: true }),
     attempts: new AttemptLog(db),
@@ -196,10 +201,10 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
   return app;
 }
 
-/** The second service: only the list of cities. */
-export function buildCitiesServer({ db, config, logStream }: BuildOptions): FastifyInstance {
+/** The second service: only the list of cities, kept with the main service's catalogue answers. */
+export function buildCitiesServer({ db, config, logStream, cache }: BuildOptions & { cache: AnswerCache }): FastifyInstance {
   const app = baseServer(config, logStream);
-  cityRoutes(app, db);
+  cityRoutes(app, db, cache);
   return app;
 }
 
@@ -243,8 +248,9 @@ export async function openBackend(config: ServerConfig): Promise<Backend> {
 export async function startServers(overrides: Partial<ServerConfig> = {}): Promise<RunningServers> {
   const config: ServerConfig = { ...loadConfig(process.env), ...overrides };
   const { db, pictures, close } = await openBackend(config);
-  const api = buildServer({ db, config, pictures, processMetrics: true });
-  const cities = buildCitiesServer({ db, config });
+  const cache = new AnswerCache(db);
+  const api = buildServer({ db, config, pictures, processMetrics: true, cache });
+  const cities = buildCitiesServer({ db, config, cache });
   try {
     await api.listen({ host: config.host, port: config.port });
     await cities.listen({ host: config.host, port: config.citiesPort });

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { Db } from '../src/db';
-import { addMealWithAdditions, call, mealForm, orderForm, registerAndLogin, withScratchDir, withTestServer } from './helpers/support';
+import { addMealWithAdditions, call, callCities, mealForm, orderForm, registerAndLogin, withScratchDir, withTestServer, type TestServer } from './helpers/support';
 
 describe('ready catalogue answers', () => {
   it('show a meal added through the server at once', () =>
@@ -15,20 +15,24 @@ describe('ready catalogue answers', () => {
       expect((await call(server, 'GET', 'get/families&page=1')).body.stores).toHaveLength(families.length + 1);
     }));
 
-  it('notice a change made through another connection to the database', () =>
+  it.each([
+    ['categories', (server: TestServer) => call(server, 'GET', 'categories').then((r) => r.body.categories as unknown[]), (db: Db) => db.insertInto('categories').values({ name: 'فطور', image: 'demo-category-01.jpg' }).execute()],
+    ['cities', (server: TestServer) => callCities(server), (db: Db) => db.insertInto('cities').values({ c_name: 'نجران' }).execute()],
+  ])('notice a change to the %s made through another connection to the database', (_name, list, change) =>
     withScratchDir('zarnuti-db-', (dir) =>
       withTestServer({ dbPath: path.join(dir, 'm.db') }, async (server) => {
-        const before = (await call(server, 'GET', 'categories')).body.categories as unknown[];
+        const before = await list(server);
         const other = new Db(server.config);
         try {
-          await other.insertInto('categories').values({ name: 'فطور', image: 'demo-category-01.jpg' }).execute();
+          await change(other);
         } finally {
           await other.close();
         }
         await new Promise((resolve) => setTimeout(resolve, 300));
-        expect((await call(server, 'GET', 'categories')).body.categories).toHaveLength(before.length + 1);
+        expect(await list(server)).toHaveLength(before.length + 1);
       }),
-    ));
+    ),
+  );
 });
 
 describe('ready answers of own reads', () => {

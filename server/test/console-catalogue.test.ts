@@ -159,7 +159,8 @@ describe('a change whose audit line cannot be written', () => {
 });
 
 describe('cities', () => {
-  it('are added and renamed, and the cities service lists them', async () => {
+  it('are added and renamed, and the cities service lists them at once', async () => {
+    expect(await callCities(server)).not.toContainEqual(expect.objectContaining({ c_name: 'نجران' }));
     const added = await consoleCall(server, 'POST', 'cities', { session: operator, json: { name: 'نجران' } });
     expect(added.status).toBe(201);
     expect(added.body.data).toMatchObject({ name: 'نجران', families: 0 });
@@ -175,6 +176,7 @@ describe('cities', () => {
     expect(refused.status).toBe(409);
     expect(refused.body.message).toBe('2 families are in this city; it can be removed once none is');
     const empty = (await consoleCall(server, 'GET', 'cities?perPage=100', { session: operator })).body.data.find((c: { families: number }) => c.families === 0);
+    expect((await callCities(server)).some((c) => (c as { c_id: number }).c_id === empty.id)).toBe(true);
     expect((await consoleCall(server, 'DELETE', `cities/${empty.id}`, { session: operator })).status).toBe(204);
     expect((await callCities(server)).some((c) => (c as { c_id: number }).c_id === empty.id)).toBe(false);
   });

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import jpeg from 'jpeg-js';
 import { sql, type RawBuilder } from 'kysely';
 import { buildCitiesServer, buildServer, type LogStream } from '../../src/app';
+import { AnswerCache } from '../../src/cache';
 import { loadConfig, type Limits, type ServerConfig } from '../../src/config';
 import { openDatabase } from '../../src/bootstrap';
 import type { DatabaseSettings, Db, Engine } from '../../src/db';
@@ -180,8 +181,9 @@ export function startSiblingServer(of: TestServer, overrides: Partial<ServerConf
 
 async function listening(db: Db, config: ServerConfig, logStream: LogStream | undefined, release: () => Promise<void>): Promise<TestServer> {
   const pictures = openPictureStore(config);
-  const app = buildServer({ db, config, pictures, logStream });
-  const cities = buildCitiesServer({ db, config, logStream });
+  const cache = new AnswerCache(db);
+  const app = buildServer({ db, config, pictures, logStream, cache });
+  const cities = buildCitiesServer({ db, config, logStream, cache });
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
     await cities.listen({ host: '127.0.0.1', port: 0 });
