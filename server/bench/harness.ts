@@ -39,7 +39,7 @@ export interface Figures {
   p99: number;
   /** CPU time of the server's process (all its threads) per request, in µs, where known. */
   cpuUs?: number | null;
-  /** Share of one core the load generator used. */
+  /** Share of its cores (one per thread) the load generator used. */
   loadBusy?: number;
 }
 
@@ -79,7 +79,7 @@ export async function run(options: Options, pid?: number): Promise<Figures> {
     p50: result.latency.p50,
     p99: result.latency.p99,
     cpuUs: cpuBefore === null || cpuAfter === null || result.requests.total === 0 ? null : (cpuAfter - cpuBefore) / result.requests.total,
-    loadBusy: (own.user + own.system) / wall,
+    loadBusy: (own.user + own.system) / wall / (options.workers ?? 1),
   };
 }
 
@@ -103,6 +103,9 @@ export interface Pair {
   bytes: Record<string, number>;
 }
 
+// One thread of autocannon is busy near all the time at the bare twin's pace, and would set it.
+const LOAD_THREADS = 2;
+
 /**
  * One row per name: the real route against the bare one serving its bytes. The machine may be
  * shared, so each is warmed up first and then measured twice in turn, bare and real alternating,
@@ -110,7 +113,7 @@ export interface Pair {
  */
 export async function compareWithBare(pair: Pair, names: readonly string[], connections: number, seconds: number): Promise<string[][]> {
   const rows = [BARE_COLUMNS];
-  const load = (url: string, duration: number) => run({ url, connections, duration, headers: { Authorization: pair.token } }, pair.pid);
+  const load = (url: string, duration: number) => run({ url, connections, duration, headers: { Authorization: pair.token }, workers: LOAD_THREADS }, pair.pid);
   const half = Math.max(1, Math.round(seconds / 2));
   for (const name of names) {
     const bareUrl = `${pair.bare}/bare/${name}`;
@@ -144,7 +147,7 @@ export const BARE_COLUMNS = [
 /** What the columns of `againstBare` mean, to print under its table. */
 export const BARE_LEGEND =
   'cpu µs: CPU time of the server process (all threads) per request; cpu ratio: bare cpu µs / server cpu µs;' +
-  ' load gen %: the load generator\'s busiest share of one core (near 100, it and not the server sets req/s)';
+  ' load gen %: the load generator\'s busiest share of its threads\' time (near 100, it and not the server sets req/s)';
 
 /** One row: the route and its bare twin measured in turn twice (bare, real, real, bare), each as the mean of its two runs. */
 export async function againstBare(label: string, bytes: number, real: () => Promise<Figures>, bare: () => Promise<Figures>): Promise<string[]> {
