@@ -67,10 +67,11 @@ class Reader {
   run(sql: string, params: readonly unknown[]): Promise<unknown[]> {
     const id = (this.next += 1);
     return new Promise((resolve, reject) => {
+      // Sent first: a value that cannot be copied throws here and leaves nothing waiting.
+      this.worker.postMessage({ id, sql, params });
       // Only a reader with a query to answer keeps the process alive.
       if (this.waiting.size === 0) this.worker.ref();
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ id, sql, params });
     });
   }
 
