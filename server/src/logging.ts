@@ -68,24 +68,36 @@ export interface ByteStream {
 
 /** Lines are handed on at most this long after they were written... */
 export const BATCH_MS = 10;
-/** ...or at once when this many characters are waiting. */
-export const BATCH_CHARS = 16 * 1024;
+/** ...or at once when this many bytes are waiting. */
+export const BATCH_BYTES = 16 * 1024;
+// Room for a full batch and one more line of a common size after it.
+const ROOM = BATCH_BYTES + 4 * 1024;
 
 /**
  * Lines handed on together as one piece of bytes, within `BATCH_MS`. The asynchronous
  * destination would otherwise measure the UTF-8 length of all it holds on every line, and each
  * of its writes crosses to a thread of its own: per request, more than the request itself.
- * The lines keep their order; what is pending is written out when the process exits.
+ * Each line is written into the batch's bytes as it comes, so no long text is built and
+ * converted. The lines keep their order; what is pending is written out when the process exits.
  */
 export class LineBatches implements LogStream {
-  private pending = '';
+  private bytes = Buffer.allocUnsafe(ROOM);
+  private used = 0;
   private timer: NodeJS.Timeout | null = null;
 
   constructor(private readonly out: ByteStream) {}
 
   write(line: string): void {
-    this.pending += line;
-    if (this.pending.length >= BATCH_CHARS) this.flush();
+    // A UTF-16 unit takes at most three bytes.
+    if (this.used + 3 * line.length > this.bytes.length) {
+      this.flush();
+      if (3 * line.length > this.bytes.length) {
+        this.out.write(Buffer.from(line));
+        return;
+      }
+    }
+    this.used += this.bytes.write(line, this.used);
+    if (this.used >= BATCH_BYTES) this.flush();
     else if (this.timer === null) this.timer = setTimeout(this.flush, BATCH_MS).unref();
   }
 
@@ -95,10 +107,12 @@ export class LineBatches implements LogStream {
       clearTimeout(this.timer);
       this.timer = null;
     }
-    if (this.pending === '') return;
-    const bytes = Buffer.from(this.pending);
-    this.pending = '';
-    this.out.write(bytes);
+    if (this.used === 0) return;
+    // The destination keeps the bytes until written: the next lines go to new ones.
+    const full = this.bytes.subarray(0, this.used);
+    this.bytes = Buffer.allocUnsafe(ROOM);
+    this.used = 0;
+    this.out.write(full);
   };
 }
 

@@ -2,7 +2,7 @@
 // process exits at once.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { BATCH_CHARS, BATCH_MS, LineBatches } from '../src/logging';
+import { BATCH_BYTES, BATCH_MS, LineBatches } from '../src/logging';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -23,12 +23,23 @@ describe('line batches', () => {
     const out: Buffer[] = [];
     const batches = new LineBatches({ write: (bytes) => out.push(bytes) });
     const line = `{"url":"${'x'.repeat(990)}"}\n`;
-    const count = Math.ceil(BATCH_CHARS / line.length);
+    const count = Math.ceil(BATCH_BYTES / line.length);
     for (let i = 0; i < count; i += 1) batches.write(line);
     expect(out.map(String)).toEqual([line.repeat(count)]);
     batches.write('{"last":1}\n');
     await pause(BATCH_MS + 20);
     expect(out.map(String)).toEqual([line.repeat(count), '{"last":1}\n']);
+  });
+
+  it('hand a line longer than a batch on whole, after the lines before it', async () => {
+    const out: Buffer[] = [];
+    const batches = new LineBatches({ write: (bytes) => out.push(bytes) });
+    const long = `{"err":"${'ق'.repeat(BATCH_BYTES)}"}\n`;
+    batches.write('{"a":1}\n');
+    batches.write(long);
+    batches.write('{"b":2}\n');
+    await pause(BATCH_MS + 20);
+    expect(out.map(String)).toEqual(['{"a":1}\n', long, '{"b":2}\n']);
   });
 
   it('hand on at once what is pending when flushed, and nothing twice', async () => {

@@ -96,11 +96,8 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
   app.get(orderParams.url, { schema: routes.order, onRequest: access.signedIn, preHandler: orderParams.parse }, (request, reply) => {
     const caller = callerOf(request);
     const { order_id } = orderParams.of(request);
-    // Who may read the order is kept beside its answer and checked on every read.
-    const check = (tag: { userId: number; storeId: number }) => {
-      // A suspended family's merchant no longer reads its orders; its customers still do.
-      if (tag.userId !== caller.userId && (tag.storeId !== caller.storeId || caller.suspended)) throw new HttpError(403, 'not your order');
-    };
+    // Who may read the order is kept beside its answer and checked on every read (the last argument,
+    // inline: the TypeScript loader names a closure kept in a variable anew on every request).
     return ownAnswers.sendChecked(reply, `${imageUrl(request, '')}|order|${order_id}`, async () => {
       const order = await orderById(db, order_id);
       if (!order) throw new HttpError(404, 'no such order');
@@ -128,7 +125,10 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
         services_data: await additionsOfOrder(db, order.order_id),
       };
       return { answer, tag: { userId: order.user_id, storeId: order.store_id } };
-    }, check);
+    }, (tag) => {
+      // A suspended family's merchant no longer reads its orders; its customers still do.
+      if (tag.userId !== caller.userId && (tag.storeId !== caller.storeId || caller.suspended)) throw new HttpError(403, 'not your order');
+    });
   });
 
   const answer = async (status: 1 | 2, request: FastifyRequest, body: Static<typeof OrderDecisionBody>) => {
