@@ -61,7 +61,10 @@ describe('reads that need no transaction', () => {
 
     it('answer a faulty query with its error and go on reading', async () => {
       await expect(sql`SELECT no_such_column FROM cities`.execute(db.reads)).rejects.toThrow(/no such column/);
-      expect(await cityNamed('committed 0')).toEqual({ c_name: 'committed 0' });
+      const cities = (q: typeof db.reads) => q.selectFrom('cities').select(['c_id', 'c_name']).orderBy('c_id').execute();
+      const read = await cities(db.reads);
+      expect(read.length).toBeGreaterThan(0);
+      expect(read).toEqual(await cities(db));
     });
 
     it('take and give bytes as Buffers', async () => {
