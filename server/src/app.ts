@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import { makeAccessHooks } from './access';
 import { SessionTokens } from './auth';
@@ -12,6 +12,7 @@ import { EarlyRefusals, SIGN_IN_PATH } from './early-refusals';
 import { SignInLimits } from './signin-limits';
 import { loadConfig, type ServerConfig } from './config';
 import { makeLogging, type LogStream } from './logging';
+import { Answered } from './answered';
 import { consolePage } from './console-page';
 import { browserAccess } from './cors';
 import { makeImageUrl } from './imageUrl';
@@ -28,7 +29,7 @@ import { CONSOLE_PREFIX, consolePlugin } from './routes/console';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { cityRoutes } from './routes/cities';
-import { orderRoutes } from './routes/orders';
+import { orderRoutes, type FormScope } from './routes/orders';
 import { pictureRoutes } from './routes/pictures';
 import { Refusal } from './schemas/refusals';
 import { AJV_OPTIONS, refusalOf } from './validation';
@@ -70,17 +71,18 @@ function serverWith(early: EarlyRefusals): NonNullable<FastifyServerOptions['ser
   };
 }
 
-function baseServer(config: ServerConfig, logStream?: LogStream, early?: EarlyRefusals): FastifyInstance {
+function baseServer(config: ServerConfig, logStream?: LogStream, early?: EarlyRefusals): { app: FastifyInstance; answered: Answered } {
   const { requestTimeoutMs, idleTimeoutMs, keepAliveTimeoutMs, bodyBytes } = config.limits;
   const logging = makeLogging(config.logLevel, logStream);
+  // Our own single line per request replaces Fastify's two.
+  const answered = new Answered(logging.line);
   const app = Fastify({
     ...(early ? { serverFactory: serverWith(early) } : {}),
-    ...logging?.options,
+    ...logging.options,
     bodyLimit: bodyBytes,
     trustProxy: config.trustProxy,
     forceCloseConnections: 'idle',
-    // Our own single line per request replaces Fastify's two.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: answered,
     requestTimeout: requestTimeoutMs,
     connectionTimeout: idleTimeoutMs,
     keepAliveTimeout: keepAliveTimeoutMs,
@@ -96,8 +98,6 @@ function baseServer(config: ServerConfig, logStream?: LogStream, early?: EarlyRe
   // The answer schemas describe the answers; they never reshape them on the way out.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.addSchema(Refusal);
-
-  logging?.linePerRequest(app);
 
   browserAccess(app, config.webOrigins);
 
@@ -126,7 +126,7 @@ function baseServer(config: ServerConfig, logStream?: LogStream, early?: EarlyRe
     return reply.code(500).send(errorBody(500, 'internal error'));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404, 'no such request')));
-  return app;
+  return { app, answered };
 }
 
 /** The HTTP status of each kind of refusal a query makes. */
@@ -142,7 +142,7 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
   const goodAddresses = new GoodAddresses(db);
   const signIn = new SignInLimits(limiter, goodAddresses, config.limits);
   const early = new EarlyRefusals(signIn, { trustProxy: config.trustProxy, bodyLimit: config.limits.bodyBytes, webOrigins: config.webOrigins });
-  const app = baseServer(config, logStream, early);
+  const { app, answered } = baseServer(config, logStream, early);
   setHashThreads(config.hashThreads);
   app.addHook('onClose', async () => pictures.close());
   const metrics = operationsRoutes(app, {
@@ -152,6 +152,7 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
     processMetrics,
     metricsToken: config.metricsToken,
   });
+  answered.count = metrics.answered;
   // Refusals answered early are counted as the route's own answers, and logged as one summary a while.
   early.attach({
     observe: (seconds) => metrics.observe('POST', SIGN_IN_PATH, 200, seconds),
@@ -185,12 +186,17 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
     catalogueRoutes(scope, ctx);
     accountRoutes(scope, ctx);
   });
-  // Only the two form posts take multipart, so only they pay for its hooks.
   app.register(async (scope) => {
-    await scope.register(multipart, {
-      limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 40, fieldSize: 10_000, parts: 41, headerPairs: 50 },
-    });
-    orderRoutes(scope, ctx);
+    // Only the posts take multipart, so only they pay for its hooks.
+    const forms: FormScope = async (routes) => {
+      await scope.register(async (formScope) => {
+        await formScope.register(multipart, {
+          limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 40, fieldSize: 10_000, parts: 41, headerPairs: 50 },
+        });
+        routes(formScope);
+      });
+    };
+    await orderRoutes(scope, ctx, forms);
   });
 
   app.register(async (scope) => consolePlugin(scope, ctx), { prefix: CONSOLE_PREFIX });
@@ -203,7 +209,7 @@ export function buildServer({ db, config, pictures = openPictureStore(config), p
 
 /** The second service: only the list of cities, kept with the main service's catalogue answers. */
 export function buildCitiesServer({ db, config, logStream, cache }: BuildOptions & { cache: AnswerCache }): FastifyInstance {
-  const app = baseServer(config, logStream);
+  const { app } = baseServer(config, logStream);
   cityRoutes(app, db, cache);
   return app;
 }

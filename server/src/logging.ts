@@ -1,5 +1,5 @@
 import os from 'node:os';
-import type { FastifyBaseLogger, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
 
 /** Anything with `write(line)`, e.g. a test's list of log lines. */
@@ -134,13 +134,17 @@ function toStandardOutput(): LineBatches {
 export interface Logging {
   /** Fastify's settings for the logger. */
   options: Pick<FastifyServerOptions, 'loggerInstance' | 'childLoggerFactory'>;
-  /** Adds the one line per request: method, address, client, status and time. */
-  linePerRequest(app: FastifyInstance): void;
+  /** Writes the one line of a request once answered: method, address, client, status and time; null when such lines are off. */
+  line: ((request: FastifyRequest, reply: FastifyReply) => void) | null;
 }
 
-/** Logging at `level` to `stream`, standard output by default; null when `level` is false. */
-export function makeLogging(level: string | false, stream?: LogStream): Logging | null {
-  if (level === false) return null;
+const lazyChild: NonNullable<FastifyServerOptions['childLoggerFactory']> = (parent, bindings, options) =>
+  new RequestLogger(parent, bindings, options) as unknown as FastifyBaseLogger;
+
+/** Logging at `level` to `stream`, standard output by default; nothing at all when `level` is false. */
+export function makeLogging(level: string | false, stream?: LogStream): Logging {
+  // Still a logger, silent: Fastify reports a request answered only to a server that has one.
+  if (level === false) return { options: { loggerInstance: pino({ level: 'silent' }, { write: () => undefined }), childLoggerFactory: lazyChild }, line: null };
   const destination = stream ?? toStandardOutput();
   const logger = pino(
     {
@@ -158,21 +162,16 @@ export function makeLogging(level: string | false, stream?: LogStream): Logging 
   const head = `{"level":30,"time":`;
   const base = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`;
   return {
-    options: {
-      loggerInstance: logger,
-      childLoggerFactory: (parent, bindings, options) => new RequestLogger(parent, bindings, options) as unknown as FastifyBaseLogger,
-    },
-    linePerRequest(app) {
-      if (!writes) return;
-      app.addHook('onResponse', (request, reply, done) => {
-        // Pino leaves out a field without a value: the address of a socket already gone.
-        const ip = request.ip;
-        destination.write(
-          `${head}${Date.now()}${base}${JSON.stringify(request.id)},"method":"${request.method}","url":${JSON.stringify(request.url)}` +
-            `${ip === undefined ? '' : `,"ip":${JSON.stringify(ip)}`},"status":${reply.statusCode},"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`,
-        );
-        done();
-      });
-    },
+    options: { loggerInstance: logger, childLoggerFactory: lazyChild },
+    line: writes
+      ? (request, reply) => {
+          // Pino leaves out a field without a value: the address of a socket already gone.
+          const ip = request.ip;
+          destination.write(
+            `${head}${Date.now()}${base}${JSON.stringify(request.id)},"method":"${request.method}","url":${JSON.stringify(request.url)}` +
+              `${ip === undefined ? '' : `,"ip":${JSON.stringify(ip)}`},"status":${reply.statusCode},"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`,
+          );
+        }
+      : null,
   };
 }

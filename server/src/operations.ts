@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, onResponseHookHandler } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { OnAnswered } from './answered';
 import { AggregatorRegistry, Counter, Gauge, Registry, collectDefaultMetrics, type Metric } from 'prom-client';
 import { errorBody } from './errors';
 
@@ -17,9 +18,11 @@ export interface OperationsOptions {
   metricsToken?: string | null;
 }
 
-/** Counts an answer given outside the framework's own hooks. */
 export interface RouteMetrics {
+  /** Counts an answer given outside the framework. */
   observe(method: string, route: string, status: number, seconds: number): void;
+  /** Counts an answer of the framework's, by its route. */
+  answered: OnAnswered;
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
@@ -67,18 +70,15 @@ export function operationsRoutes(app: FastifyInstance, options: OperationsOption
     },
   });
 
-  // Each route counts with a hook of its own that knows its pattern, so a request looks up nothing
-  // but its method and status. The pattern, never the raw address: one series per route, whatever
-  // clients send.
+  // By the route's pattern, never the raw address: one series per route, whatever clients send.
   app.addHook('onRoute', (route) => {
-    const own = route.onResponse;
-    route.onResponse = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), figures.hookFor(route.url)];
+    figures.route(route.url);
   });
-  const unmatched = figures.hookFor('unmatched');
-  app.addHook('onResponse', (request, reply, done) => {
-    if (request.is404) unmatched.call(app, request, reply, done);
-    else done();
-  });
+  const unmatched = figures.route('unmatched');
+  const answered: OnAnswered = (request, reply) => {
+    const byMethod = request.is404 ? unmatched : figures.routes.get(request.routeOptions.url!);
+    if (byMethod !== undefined) figures.count(byMethod, request.method, reply.statusCode, reply.elapsedTime / 1000);
+  };
 
   app.get('/healthz', async (request, reply) => {
     try {
@@ -109,12 +109,17 @@ export function operationsRoutes(app: FastifyInstance, options: OperationsOption
     }
     return reply.type(registry.contentType).send(text);
   });
-  return { observe: (method, route, status, seconds) => figures.observe(method, route, status, seconds) };
+  return { observe: (method, route, status, seconds) => figures.observe(method, route, status, seconds), answered };
 }
 
 const BOUNDS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 const LATENCY = 'http_request_duration_seconds';
 const LATENCY_HELP = 'Time from receiving a request to answering it, by route and status';
+
+interface ByMethod {
+  route: string;
+  series: Map<string, Map<number, Series>>;
+}
 
 interface Series {
   labels: { method: string; route: string; status: string };
@@ -131,8 +136,8 @@ interface Series {
  */
 class RouteFigures {
   private readonly series: Series[] = [];
-  // By route, method and status; a route's hook holds its own part.
-  private readonly byRoute = new Map<string, Map<string, Map<number, Series>>>();
+  /** By route, then method and status. */
+  readonly routes = new Map<string, ByMethod>();
 
   constructor(registry: Registry) {
     const series = this.series;
@@ -163,22 +168,20 @@ class RouteFigures {
     registry.registerMetric(latency as unknown as Metric);
   }
 
-  /** Counts one answer of `route`: for callers outside a route's own hook. */
+  /** Counts one answer of `route`. */
   observe(method: string, route: string, status: number, seconds: number): void {
-    let counted = this.byRoute.get(route);
-    if (counted === undefined) this.byRoute.set(route, (counted = new Map()));
-    count(this.seriesOf(counted, method, route, status), seconds);
+    this.count(this.route(route), method, status, seconds);
   }
 
-  /** The hook that counts the answers of one route, its series found by method and status. */
-  hookFor(route: string): onResponseHookHandler {
-    let counted = this.byRoute.get(route);
-    if (counted === undefined) this.byRoute.set(route, (counted = new Map()));
-    const byMethod = counted;
-    return (request, reply, done) => {
-      count(this.seriesOf(byMethod, request.method, route, reply.statusCode), reply.elapsedTime / 1000);
-      done();
-    };
+  /** The series of `route` by method and status, made empty the first time. */
+  route(route: string): ByMethod {
+    let byMethod = this.routes.get(route);
+    if (byMethod === undefined) this.routes.set(route, (byMethod = { route, series: new Map() }));
+    return byMethod;
+  }
+
+  count(byMethod: ByMethod, method: string, status: number, seconds: number): void {
+    count(this.seriesOf(byMethod.series, method, byMethod.route, status), seconds);
   }
 
   private seriesOf(byMethod: Map<string, Map<number, Series>>, method: string, route: string, status: number): Series {

@@ -56,13 +56,13 @@ describe('line batches', () => {
 
 describe('a server process logging to standard output', () => {
   it('writes every line, the last one too, when it exits in the turn it logged', () => {
-    const logging = path.join(__dirname, '..', 'src', 'logging.ts');
+    const src = path.join(__dirname, '..', 'src');
     const script = `
       const Fastify = require('fastify');
-      const { makeLogging } = require(${JSON.stringify(logging)});
+      const { makeLogging } = require(${JSON.stringify(path.join(src, 'logging.ts'))});
+      const { Answered } = require(${JSON.stringify(path.join(src, 'answered.ts'))});
       const logging = makeLogging('info');
-      const app = Fastify({ ...logging.options, logController: new (require('fastify').LogController)({ disableRequestLogging: true }) });
-      logging.linePerRequest(app);
+      const app = Fastify({ ...logging.options, logController: new Answered(logging.line) });
       app.get('/x', async () => ({ ok: 1 }));
       app.inject('/x').then(() => {
         app.log.warn('the last line');

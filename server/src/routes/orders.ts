@@ -36,48 +36,60 @@ const ordersParams = pathParams('/api/get/orders/', {
 });
 const orderParams = pathParams('/api/get/order/', { order_id: 'id' });
 
-export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
-  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+/** Adds routes in a scope of their own that reads multipart forms. */
+export type FormScope = (routes: (scope: FastifyInstance) => void) => Promise<void>;
+
+const typed = (scope: FastifyInstance) => scope.withTypeProvider<TypeBoxTypeProvider>();
+
+/**
+ * The posts are added where multipart forms are read, the reads beside them, so that the reads
+ * pay none of its hooks; in this order, so that the document lists them as before.
+ */
+export async function orderRoutes(scope: FastifyInstance, ctx: AppContext, forms: FormScope) {
+  const app = typed(scope);
   const { db, config, pictures, access, imageUrl, cache, attempts, ownAnswers } = ctx;
 
-  // Who may post is settled before the form is read; the form is read whole before its schema check.
-  const customerForm = { onRequest: access.customer, preValidation: formReader(null, config.limits.bodyBytes) };
-  app.post('/api/user/create_order', { schema: routes.createOrder, ...customerForm }, async (request) => {
-    const caller = callerOf(request);
-    const f = request.body;
-    if (toId(f.user_id) !== caller.userId) throw new HttpError(403, 'orders are placed for yourself only');
-    const productId = toId(f.product_id);
-    const storeId = toId(f.store_id);
-    const quantity = toId(f.quantity);
-    const latitude = toDecimal(f.latitude, 'latitude', -90, 90);
-    const longitude = toDecimal(f.longitude, 'longitude', -180, 180);
-    const when = deliveredDate(f.delivered_date);
-    // One part comes as a text, several as a list; the app sends one empty part for "no additions".
-    const additionIds = ([] as string[]).concat(f['services_ids[]']).filter((v) => v !== '');
-    if (additionIds.length > MAX_ADDITIONS) throw new HttpError(400, 'too many additions');
+  await forms((formScope) => {
+    const posts = typed(formScope);
+    // Who may post is settled before the form is read; the form is read whole before its schema check.
+    const customerForm = { onRequest: access.customer, preValidation: formReader(null, config.limits.bodyBytes) };
+    posts.post('/api/user/create_order', { schema: routes.createOrder, ...customerForm }, async (request) => {
+      const caller = callerOf(request);
+      const f = request.body;
+      if (toId(f.user_id) !== caller.userId) throw new HttpError(403, 'orders are placed for yourself only');
+      const productId = toId(f.product_id);
+      const storeId = toId(f.store_id);
+      const quantity = toId(f.quantity);
+      const latitude = toDecimal(f.latitude, 'latitude', -90, 90);
+      const longitude = toDecimal(f.longitude, 'longitude', -180, 180);
+      const when = deliveredDate(f.delivered_date);
+      // One part comes as a text, several as a list; the app sends one empty part for "no additions".
+      const additionIds = ([] as string[]).concat(f['services_ids[]']).filter((v) => v !== '');
+      if (additionIds.length > MAX_ADDITIONS) throw new HttpError(400, 'too many additions');
 
-    const product = await mealOfStore(db, productId, storeId);
-    if (!product) throw new HttpError(400, 'the meal is not offered by this store');
-    const offered = new Map((await additionsToCopy(db, productId)).map((s) => [s.service_id, s]));
-    const additions = additionIds.map((raw) => {
-      const addition = offered.get(toId(raw));
-      if (!addition) throw new HttpError(400, 'an addition is not offered with this meal');
-      return addition;
-    });
+      const product = await mealOfStore(db, productId, storeId);
+      if (!product) throw new HttpError(400, 'the meal is not offered by this store');
+      const offered = new Map((await additionsToCopy(db, productId)).map((s) => [s.service_id, s]));
+      const additions = additionIds.map((raw) => {
+        const addition = offered.get(toId(raw));
+        if (!addition) throw new HttpError(400, 'an addition is not offered with this meal');
+        return addition;
+      });
 
-    const orderId = await insertOrder(db, {
-      userId: caller.userId,
-      storeId,
-      productId,
-      quantity,
-      unitPriceHalalas: product.offer_price_halalas ?? product.price_halalas,
-      latitude,
-      longitude,
-      deliveredDate: when,
-      additions,
+      const orderId = await insertOrder(db, {
+        userId: caller.userId,
+        storeId,
+        productId,
+        quantity,
+        unitPriceHalalas: product.offer_price_halalas ?? product.price_halalas,
+        latitude,
+        longitude,
+        deliveredDate: when,
+        additions,
+      });
+      ownAnswers.invalidate();
+      return { success: 1, order_id: orderId } as const;
     });
-    ownAnswers.invalidate();
-    return { success: 1, order_id: orderId } as const;
   });
 
   app.get(ordersParams.url, { schema: routes.orders, onRequest: access.signedIn, preHandler: ordersParams.parse }, (request, reply) => {
@@ -131,72 +143,75 @@ export function orderRoutes(scope: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  const answer = async (status: 1 | 2, request: FastifyRequest, body: Static<typeof OrderDecisionBody>) => {
-    const storeId = requireMerchant(callerOf(request));
-    const orderId = toId(body.order_id);
-    const userId = toId(body.user_id);
-    const bodyStoreId = toId(body.store_id);
-    const order = await orderById(db, orderId);
-    if (!order) throw new HttpError(404, 'no such order');
-    if (order.store_id !== storeId) throw new HttpError(403, 'not an order of your store');
-    if (order.user_id !== userId || order.store_id !== bodyStoreId) throw new HttpError(400, 'the order does not match');
-    const changed = await answerOrder(db, status, orderId, storeId);
-    ownAnswers.invalidate();
-    if (!changed) throw new HttpError(409, 'the order has already been answered');
-    return { success: 1 as const };
-  };
-  app.post('/api/family/okay_order', { schema: routes.acceptOrder, onRequest: access.merchant }, (request) =>
-    answer(1, request, request.body),
-  );
-  app.post('/api/family/refused_order', { schema: routes.refuseOrder, onRequest: access.merchant }, (request) =>
-    answer(2, request, request.body),
-  );
+  await forms((formScope) => {
+    const posts = typed(formScope);
+    const answer = async (status: 1 | 2, request: FastifyRequest, body: Static<typeof OrderDecisionBody>) => {
+      const storeId = requireMerchant(callerOf(request));
+      const orderId = toId(body.order_id);
+      const userId = toId(body.user_id);
+      const bodyStoreId = toId(body.store_id);
+      const order = await orderById(db, orderId);
+      if (!order) throw new HttpError(404, 'no such order');
+      if (order.store_id !== storeId) throw new HttpError(403, 'not an order of your store');
+      if (order.user_id !== userId || order.store_id !== bodyStoreId) throw new HttpError(400, 'the order does not match');
+      const changed = await answerOrder(db, status, orderId, storeId);
+      ownAnswers.invalidate();
+      if (!changed) throw new HttpError(409, 'the order has already been answered');
+      return { success: 1 as const };
+    };
+    posts.post('/api/family/okay_order', { schema: routes.acceptOrder, onRequest: access.merchant }, (request) =>
+      answer(1, request, request.body),
+    );
+    posts.post('/api/family/refused_order', { schema: routes.refuseOrder, onRequest: access.merchant }, (request) =>
+      answer(2, request, request.body),
+    );
 
-  // A store over its quota is refused before its form, and so its picture, is read. The attempt
-  // is taken only once the form has all arrived, so uploads that stall hold none, and given back
-  // when the meal is not published after all.
-  const uploadSlots = new WeakMap<FastifyRequest, number[]>();
-  const refuseFullStore = async (request: FastifyRequest) => {
-    const storeId = requireMerchant(callerOf(request));
-    if (await attempts.full('upload', String(storeId), config.limits.uploadsPerStore)) {
-      throw new HttpError(429, 'too many requests, try again later');
-    }
-  };
-  const takeUploadSlot = async (request: FastifyRequest) => {
-    const storeId = requireMerchant(callerOf(request));
-    uploadSlots.set(request, await attempts.takeOrRefuse('upload', String(storeId), config.limits.uploadsPerStore));
-  };
-  const giveBackUploadSlot = async (request: FastifyRequest) => {
-    const slot = uploadSlots.get(request);
-    if (slot !== undefined) await attempts.release(slot).catch(() => undefined);
-  };
-  const merchantForm = {
-    onRequest: [access.merchant, refuseFullStore],
-    preValidation: [formReader('image', config.limits.bodyBytes), takeUploadSlot],
-    onError: giveBackUploadSlot,
-  };
-  app.post('/api/family/add_product', { schema: routes.addMeal, ...merchantForm }, async (request) => {
-    const caller = callerOf(request);
-    const storeId = requireMerchant(caller);
-    const f = request.body;
-    // The app puts the merchant's user id in store_id.
-    if (toId(f.store_id) !== caller.userId) throw new HttpError(403, 'meals are added to your own store only');
-    const categoryId = toId(f.category_id);
-    const { name, description, image } = f;
-    const priceHalalas = toHalalas(f.price, 'price', { allowZero: false });
-    if (!(await categoryExists(db, categoryId))) throw new HttpError(400, 'no such category');
-    const kind = sniffImage(image);
-    if (!kind) throw new HttpError(415, 'image must be a JPEG, PNG or WebP picture');
+    // A store over its quota is refused before its form, and so its picture, is read. The attempt
+    // is taken only once the form has all arrived, so uploads that stall hold none, and given back
+    // when the meal is not published after all.
+    const uploadSlots = new WeakMap<FastifyRequest, number[]>();
+    const refuseFullStore = async (request: FastifyRequest) => {
+      const storeId = requireMerchant(callerOf(request));
+      if (await attempts.full('upload', String(storeId), config.limits.uploadsPerStore)) {
+        throw new HttpError(429, 'too many requests, try again later');
+      }
+    };
+    const takeUploadSlot = async (request: FastifyRequest) => {
+      const storeId = requireMerchant(callerOf(request));
+      uploadSlots.set(request, await attempts.takeOrRefuse('upload', String(storeId), config.limits.uploadsPerStore));
+    };
+    const giveBackUploadSlot = async (request: FastifyRequest) => {
+      const slot = uploadSlots.get(request);
+      if (slot !== undefined) await attempts.release(slot).catch(() => undefined);
+    };
+    const merchantForm = {
+      onRequest: [access.merchant, refuseFullStore],
+      preValidation: [formReader('image', config.limits.bodyBytes), takeUploadSlot],
+      onError: giveBackUploadSlot,
+    };
+    posts.post('/api/family/add_product', { schema: routes.addMeal, ...merchantForm }, async (request) => {
+      const caller = callerOf(request);
+      const storeId = requireMerchant(caller);
+      const f = request.body;
+      // The app puts the merchant's user id in store_id.
+      if (toId(f.store_id) !== caller.userId) throw new HttpError(403, 'meals are added to your own store only');
+      const categoryId = toId(f.category_id);
+      const { name, description, image } = f;
+      const priceHalalas = toHalalas(f.price, 'price', { allowZero: false });
+      if (!(await categoryExists(db, categoryId))) throw new HttpError(400, 'no such category');
+      const kind = sniffImage(image);
+      if (!kind) throw new HttpError(415, 'image must be a JPEG, PNG or WebP picture');
 
-    const imageName = await storeUpload(pictures, image, kind, request.log);
-    try {
-      const productId = await insertMeal(db, { storeId, categoryId, name, description, priceHalalas, image: imageName });
-      cache.invalidate();
-      return { success: 1, product_id: productId } as const;
-    } catch (err) {
-      // A picture no meal names would never be served nor removed.
-      await pictures.remove(imageName).catch((e: unknown) => request.log.warn({ err: e }, 'picture left behind'));
-      throw err;
-    }
+      const imageName = await storeUpload(pictures, image, kind, request.log);
+      try {
+        const productId = await insertMeal(db, { storeId, categoryId, name, description, priceHalalas, image: imageName });
+        cache.invalidate();
+        return { success: 1, product_id: productId } as const;
+      } catch (err) {
+        // A picture no meal names would never be served nor removed.
+        await pictures.remove(imageName).catch((e: unknown) => request.log.warn({ err: e }, 'picture left behind'));
+        throw err;
+      }
+    });
   });
 }

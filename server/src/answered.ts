@@ -1,0 +1,23 @@
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+
+/** Something done once a request has been answered. */
+export type OnAnswered = (request: FastifyRequest, reply: FastifyReply) => void;
+
+/**
+ * The one log line per request and the route's figures, taken where Fastify reports a request
+ * answered instead of in response hooks, which cost a hook runner each per request. Fastify's own
+ * request lines stay off.
+ */
+export class Answered extends LogController {
+  /** Counts the answer by route; set once the figures exist. */
+  count: OnAnswered | null = null;
+
+  constructor(private readonly line: OnAnswered | null) {
+    super({ disableRequestLogging: true });
+  }
+
+  override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.line !== null) this.line(request, reply);
+    if (this.count !== null) this.count(request, reply);
+  }
+}
