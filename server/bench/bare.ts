@@ -45,6 +45,10 @@ export interface BareRoutes {
 export interface Answer {
   status: number;
   body: string;
+  /** The body as sent, for an answer that is not text. */
+  bytes: Buffer;
+  /** Its `Content-Type`. */
+  type: string;
   /** The headers the route itself set (CORS and the like), in the order they were sent. */
   own: [string, string][];
   /** What `Keep-Alive: timeout=…` announced, in ms. */
@@ -63,13 +67,16 @@ export function answerOf(url: string, { method = 'GET', headers = {}, body }: { 
       res.on('end', () => {
         const own: [string, string][] = [];
         let keepAliveMs: number | null = null;
+        let type = '';
         for (let i = 0; i < res.rawHeaders.length; i += 2) {
           const name = res.rawHeaders[i].toLowerCase();
           const value = res.rawHeaders[i + 1];
           if (name === 'keep-alive') keepAliveMs = Number(/timeout=(\d+)/.exec(value)?.[1] ?? NaN) * 1000 || null;
+          else if (name === 'content-type') type = value;
           else if (!WRITTEN_FOR_ANY.has(name)) own.push([name, value]);
         }
-        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), own, keepAliveMs });
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, body: bytes.toString(), bytes, type, own, keepAliveMs });
       });
       res.on('error', reject);
     });
@@ -89,9 +96,11 @@ export function bareServer(answers: Iterable<Answer>, options: { bodyLimit?: num
 
 /** Answers as `answer` did: its headers, its type and its body, set on each request as a route would. */
 export function repeat(answer: Answer) {
+  // JSON as text, as the routes send their small answers; anything else as its bytes.
+  const body = answer.type.startsWith('application/json') ? answer.body : answer.bytes;
   return (_request: FastifyRequest, reply: FastifyReply) => {
     for (const [name, value] of answer.own) reply.header(name, value);
-    reply.type('application/json; charset=utf-8').send(answer.body);
+    reply.type(answer.type).send(body);
   };
 }
 
@@ -109,6 +118,6 @@ export async function serveSameBytes(apiPort: number, token: string, paths: Reco
   return {
     server,
     base: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`,
-    bytes: Object.fromEntries(Object.entries(answers).map(([k, v]) => [k, Buffer.byteLength(v.body)])),
+    bytes: Object.fromEntries(Object.entries(answers).map(([k, v]) => [k, v.bytes.length])),
   };
 }

@@ -12,10 +12,10 @@ async function main() {
   const { child, target } = await startTarget();
   try {
     console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s per run, loopback\n`);
-    const rows = await compareWithBare({ ...target, pid: child.pid }, ['families', 'categories', 'products', 'offers', 'services', 'cities'], CONNECTIONS, DURATION);
+    const rows = await compareWithBare({ ...target, pid: child.pid }, ['families', 'categories', 'products', 'offers', 'services', 'cities', 'picture'], CONNECTIONS, DURATION);
     printTable(rows);
     console.log(`\n${BARE_LEGEND}`);
-    console.log('aim: ratio >= 0.80 and p99 < 25 ms for the cached answers');
+    console.log('aim: ratio >= 0.80 and p99 < 25 ms for the cached answers (all but the picture, which is read from storage each time)');
   } finally {
     child.kill('SIGTERM');
   }

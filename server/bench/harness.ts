@@ -10,7 +10,7 @@ export interface Target {
   mobile: string;
   api: string;
   bare: string;
-  paths: Record<'families' | 'categories' | 'products' | 'offers' | 'services' | 'cities', string>;
+  paths: Record<'families' | 'categories' | 'products' | 'offers' | 'services' | 'cities' | 'picture', string>;
   /** Path of a demo meal picture. */
   picture: string;
   bytes: Record<string, number>;
@@ -121,7 +121,7 @@ export async function compareWithBare(pair: Pair, names: readonly string[], conn
     await load(realUrl, 1);
     await load(bareUrl, 1);
     rows.push(
-      await againstBare(pair.paths[name].replace(/^.*?\/api\//, ''), pair.bytes[name], () => load(realUrl, half), () => load(bareUrl, half)),
+      await againstBare(pair.paths[name].replace(/^.*?\/api\//, '').replace(/^\//, ''), pair.bytes[name], () => load(realUrl, half), () => load(bareUrl, half)),
     );
   }
   return rows;

@@ -3,7 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import { encodedForm, mealForm, orderForm, registerAndLogin } from '../test/helpers/support';
 import { announce, answerOf, bareServer, repeat, startScratchServers, type Answer } from './bare';
-import { POOL, type PostsTarget } from './posts';
+import { MERCHANT, POOL, type PostsTarget } from './posts';
 
 async function main() {
   const { servers, dir } = await startScratchServers();
@@ -54,6 +54,12 @@ async function main() {
   const answers: Record<string, Answer> = {
     login: await send('/api/user/login', null, json, JSON.stringify({ mobile: signer.mobile, password: 'secret123' })),
     register: await send('/api/user/register/type=1', null, json, JSON.stringify({ name: 'مستخدم', mobile: '0591000000', email: 'first@example.com', password: 'secret123' })),
+    registerMerchant: await send(
+      '/api/user/register/type=2',
+      null,
+      json,
+      JSON.stringify({ name: 'مستخدم', mobile: '0591000001', email: 'second@example.com', password: 'secret123', ...MERCHANT }),
+    ),
     contact: await send('/api/contact_us', null, json, JSON.stringify({ name: 'مستخدم', email: 'a@example.com', subject: 'سؤال', message: 'متى تصل الطلبات؟' })),
     order: await send('/api/user/create_order', customer.token, order.type, order.bytes),
     accept: await send('/api/family/okay_order', merchant.token, json, JSON.stringify({ order_id: pending[0], user_id: customer.userId, store_id: merchant.storeId })),

@@ -25,6 +25,20 @@ type Shape = Partial<Pick<Options, 'headers' | 'body' | 'requests' | 'duration'>
 function shapes(t: PostsTarget, seconds: number): Record<string, [string, (twin: boolean) => Shape]> {
   const json = { 'Content-Type': 'application/json' };
   let mobiles = 0;
+  // A new mobile number and e-mail for every request: a taken one is answered without the work.
+  const registration = (fields: Record<string, unknown>): Shape => ({
+    headers: json,
+    duration: seconds,
+    requests: [
+      {
+        setupRequest: (req) => {
+          mobiles += 1;
+          const mobile = `0592${String(mobiles).padStart(6, '0')}`;
+          return { ...req, body: JSON.stringify({ name: 'مستخدم', mobile, email: `${mobile}@example.com`, password: 'secret123', ...fields }) };
+        },
+      },
+    ],
+  });
   const queue = (ids: number[]) => {
     let next = 0;
     return (twin: boolean): Shape => ({
@@ -47,19 +61,8 @@ function shapes(t: PostsTarget, seconds: number): Record<string, [string, (twin:
       duration: seconds,
       body: JSON.stringify({ mobile: t.signer, password: 'secret123' }),
     })],
-    register: ['user/register/type=1', () => ({
-      headers: json,
-      duration: seconds,
-      requests: [
-        {
-          setupRequest: (req) => {
-            mobiles += 1;
-            const mobile = `0592${String(mobiles).padStart(6, '0')}`;
-            return { ...req, body: JSON.stringify({ name: 'مستخدم', mobile, email: `${mobile}@example.com`, password: 'secret123' }) };
-          },
-        },
-      ],
-    })],
+    register: ['user/register/type=1', () => registration(CUSTOMER)],
+    registerMerchant: ['user/register/type=2', () => registration(MERCHANT)],
     contact: ['contact_us', () => ({
       headers: json,
       duration: seconds,
@@ -80,9 +83,14 @@ function shapes(t: PostsTarget, seconds: number): Record<string, [string, (twin:
   };
 }
 
+/** What a merchant's registration sends beside a customer's: the store. */
+export const MERCHANT = { store_name: 'مطبخ', store_less_price_delivery: '15', store_minimum_order: '40', city_id: 1 };
+const CUSTOMER = {};
+
 const PATHS: Record<string, string> = {
   login: '/api/user/login',
   register: '/api/user/register/type=1',
+  registerMerchant: '/api/user/register/type=2',
   contact: '/api/contact_us',
   order: '/api/user/create_order',
   accept: '/api/family/okay_order',

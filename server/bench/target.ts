@@ -2,6 +2,9 @@
 import type { AddressInfo } from 'node:net';
 import { announce, serveSameBytes, startScratchServers } from './bare';
 
+// A meal's picture, read from storage on every request.
+const PICTURE = '/uploads/demo-meal-01.jpg';
+
 async function main() {
   const { servers, dir } = await startScratchServers();
   const { mobile } = await servers.db.selectFrom('users').select('mobile').where('type', '=', 1).limit(1).executeTakeFirstOrThrow();
@@ -31,11 +34,12 @@ async function main() {
     offers: '/api/get/offers&page=1',
     services: `/api/family/get/services/product_id=${meal.product_id}`,
     cities: servers.citiesUrl.replace('localhost', '127.0.0.1'),
+    picture: PICTURE,
   };
 
   const bare = await serveSameBytes(apiPort, token, paths);
   announce(
-    { token, mobile, picture: '/uploads/demo-meal-01.jpg', api: `http://127.0.0.1:${apiPort}`, bare: bare.base, paths, bytes: bare.bytes },
+    { token, mobile, picture: PICTURE, api: `http://127.0.0.1:${apiPort}`, bare: bare.base, paths, bytes: bare.bytes },
     servers,
     bare,
     dir,
