@@ -81,23 +81,36 @@ const ROOM = BATCH_BYTES + 4 * 1024;
  * converted. The lines keep their order; what is pending is written out when the process exits.
  */
 export class LineBatches implements LogStream {
-  private bytes = Buffer.allocUnsafe(ROOM);
-  private used = 0;
+  /** The batch being filled, up to `used`: a line may be written into it after `reserve`. */
+  bytes = Buffer.allocUnsafe(ROOM);
+  used = 0;
   private timer: NodeJS.Timeout | null = null;
 
   constructor(private readonly out: ByteStream) {}
 
   write(line: string): void {
     // A UTF-16 unit takes at most three bytes.
-    if (this.used + 3 * line.length > this.bytes.length) {
-      this.flush();
-      if (3 * line.length > this.bytes.length) {
-        this.out.write(Buffer.from(line));
-        return;
-      }
+    if (!this.reserve(3 * line.length)) {
+      this.out.write(Buffer.from(line));
+      return;
     }
-    this.used += this.bytes.write(line, this.used);
-    if (this.used >= BATCH_BYTES) this.flush();
+    this.commit(this.used + this.bytes.write(line, this.used));
+  }
+
+  /**
+   * Room for `most` more bytes in `bytes` after `used`, handing the batch on first if it has
+   * not that much left; false when no batch could hold them (what is pending is handed on then).
+   */
+  reserve(most: number): boolean {
+    if (this.used + most <= this.bytes.length) return true;
+    this.flush();
+    return most <= this.bytes.length;
+  }
+
+  /** Takes the bytes written after `used`, up to `end`, into the batch. */
+  commit(end: number): void {
+    this.used = end;
+    if (end >= BATCH_BYTES) this.flush();
     else if (this.timer === null) this.timer = setTimeout(this.flush, BATCH_MS).unref();
   }
 
@@ -114,6 +127,104 @@ export class LineBatches implements LogStream {
     this.used = 0;
     this.out.write(full);
   };
+}
+
+// The line pino writes for `child({ reqId }).info({ method, url, ip, status, ms }, 'request')`,
+// in pieces: the fixed ones as bytes made once, the rest written byte by byte, so that no
+// object, text or JSON is made per request.
+const START = Buffer.from('{"level":30,"time":');
+const PROCESS = Buffer.from(`,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`);
+const METHOD = Buffer.from(',"method":');
+const URL_ = Buffer.from(',"url":');
+const IP = Buffer.from(',"ip":');
+const STATUS = Buffer.from(',"status":');
+const MS = Buffer.from(',"ms":');
+const END = Buffer.from(',"msg":"request"}\n');
+// Room for the fixed pieces and three numbers; each UTF-16 unit of a text takes at most six
+// bytes (`\u001f`).
+const FIXED_MOST = START.length + PROCESS.length + METHOD.length + URL_.length + IP.length + STATUS.length + MS.length + END.length + 3 * 24;
+// Beyond this, digits are not written one by one: a tenth's division may round the wrong way.
+const EXACT = 1e15;
+
+function put(bytes: Buffer, at: number, piece: Buffer): number {
+  for (let i = 0; i < piece.length; i += 1) bytes[at + i] = piece[i];
+  return at + piece.length;
+}
+
+/** A whole number as JSON writes it. */
+function putWhole(bytes: Buffer, at: number, n: number): number {
+  if (!(n >= 0 && n < EXACT && Math.floor(n) === n)) return at + bytes.write(JSON.stringify(n), at, 'latin1');
+  let end = at + 1;
+  for (let rest = n; rest >= 10; rest = Math.floor(rest / 10)) end += 1;
+  let rest = n;
+  for (let i = end - 1; i >= at; i -= 1) {
+    const next = Math.floor(rest / 10);
+    bytes[i] = 48 + rest - next * 10;
+    rest = next;
+  }
+  return end;
+}
+
+/** A text as JSON writes it: as it is when it holds nothing to escape and no byte beyond ASCII. */
+function putText(bytes: Buffer, at: number, text: string): number {
+  bytes[at] = 34;
+  let i = at + 1;
+  for (let k = 0; k < text.length; k += 1) {
+    const c = text.charCodeAt(k);
+    if (c < 32 || c > 127 || c === 34 || c === 92) return at + bytes.write(JSON.stringify(text), at);
+    bytes[i++] = c;
+  }
+  bytes[i] = 34;
+  return i + 1;
+}
+
+let lastTime = -1;
+const timeDigits = Buffer.alloc(24);
+let timeLength = 0;
+
+/** Bytes a request's line may take, at most. */
+function mostBytes(id: string, method: string, url: string, ip: string | undefined): number {
+  return FIXED_MOST + 6 * (id.length + method.length + url.length + (ip === undefined ? 0 : ip.length));
+}
+
+/**
+ * Writes a request's line into `bytes` from `at` (which must have `mostBytes` of room) and
+ * returns where it ends. `ms` is written to a tenth; an `ip` that is undefined (the socket is
+ * already gone) is left out, as pino leaves out a field without a value.
+ */
+function putLine(bytes: Buffer, at: number, time: number, id: string, method: string, url: string, ip: string | undefined, status: number, ms: number): number {
+  at = put(bytes, at, START);
+  // Many requests end within the same millisecond.
+  if (time !== lastTime) {
+    timeLength = putWhole(timeDigits, 0, time);
+    lastTime = time;
+  }
+  for (let i = 0; i < timeLength; i += 1) bytes[at + i] = timeDigits[i];
+  at = put(bytes, at + timeLength, PROCESS);
+  at = putText(bytes, at, id);
+  at = putText(bytes, put(bytes, at, METHOD), method);
+  at = putText(bytes, put(bytes, at, URL_), url);
+  if (ip !== undefined) at = putText(bytes, put(bytes, at, IP), ip);
+  at = putWhole(bytes, put(bytes, at, STATUS), status);
+  at = put(bytes, at, MS);
+  const tenths = Math.round(ms * 10);
+  if (tenths >= 0 && tenths < EXACT) {
+    // Whole tenths print as their digits with the last after a point, or none when it is 0.
+    const whole = Math.floor(tenths / 10);
+    at = putWhole(bytes, at, whole);
+    if (tenths !== whole * 10) {
+      bytes[at] = 46;
+      bytes[at + 1] = 48 + tenths - whole * 10;
+      at += 2;
+    }
+  } else at += bytes.write(JSON.stringify(tenths / 10), at, 'latin1');
+  return put(bytes, at, END);
+}
+
+/** A request's line as text, as `putLine` writes it. */
+export function requestLine(time: number, id: string, method: string, url: string, ip: string | undefined, status: number, ms: number): string {
+  const bytes = Buffer.allocUnsafe(mostBytes(id, method, url, ip));
+  return bytes.toString('utf8', 0, putLine(bytes, 0, time, id, method, url, ip, status, ms));
 }
 
 let standardOutput: LineBatches | undefined;
@@ -158,20 +269,20 @@ export function makeLogging(level: string | false, stream?: LogStream): Logging 
     destination,
   );
   const writes = logger.isLevelEnabled('info');
-  // The line pino would write for `info({ method, url, ip, status, ms }, 'request')`, without the object.
-  const head = `{"level":30,"time":`;
-  const base = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`;
+  // Standard output takes the line into its batch as bytes; any other stream, as text.
+  const batches = destination instanceof LineBatches ? destination : null;
   return {
     options: { loggerInstance: logger, childLoggerFactory: lazyChild },
-    line: writes
-      ? (request, reply) => {
-          // Pino leaves out a field without a value: the address of a socket already gone.
-          const ip = request.ip;
-          destination.write(
-            `${head}${Date.now()}${base}${JSON.stringify(request.id)},"method":"${request.method}","url":${JSON.stringify(request.url)}` +
-              `${ip === undefined ? '' : `,"ip":${JSON.stringify(ip)}`},"status":${reply.statusCode},"ms":${Math.round(reply.elapsedTime * 10) / 10},"msg":"request"}\n`,
-          );
-        }
-      : null,
+    line: !writes
+      ? null
+      : batches !== null
+        ? (request, reply) => {
+            const time = Date.now();
+            const { id, method, url, ip } = request;
+            if (batches.reserve(mostBytes(id, method, url, ip))) {
+              batches.commit(putLine(batches.bytes, batches.used, time, id, method, url, ip, reply.statusCode, reply.elapsedTime));
+            } else batches.write(requestLine(time, id, method, url, ip, reply.statusCode, reply.elapsedTime));
+          }
+        : (request, reply) => destination.write(requestLine(Date.now(), request.id, request.method, request.url, request.ip, reply.statusCode, reply.elapsedTime)),
   };
 }
