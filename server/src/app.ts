@@ -8,7 +8,7 @@ import { setHashThreads } from './passwords';
 import { AnswerCache } from './cache';
 import { AttemptLog } from './quotas';
 import { GoodAddresses, Limiter } from './limiter';
-import { EarlyRefusals, SIGN_IN_PATH } from './early-refusals';
+import { EarlyIncoming, EarlyRefusals, SIGN_IN_PATH } from './early-refusals';
 import { SignInLimits } from './signin-limits';
 import { loadConfig, type ServerConfig } from './config';
 import { makeLogging, type LogStream } from './logging';
@@ -63,7 +63,7 @@ function serverWith(early: EarlyRefusals): NonNullable<FastifyServerOptions['ser
       requestTimeout: number;
       connectionTimeout: number;
     };
-    const server = http.createServer(httpOptions, early.handler(handler));
+    const server = http.createServer({ ...httpOptions, IncomingMessage: EarlyIncoming }, early.handler(handler));
     server.keepAliveTimeout = keepAliveTimeout;
     server.requestTimeout = requestTimeout;
     server.setTimeout(connectionTimeout);

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import proxyAddr from '@fastify/proxy-addr';
@@ -18,12 +18,18 @@ const ADDRESSES_PER_SUMMARY = 10_000;
 const ROUTES_TO_JUDGE = /\\|__proto__|constructor/;
 const BODY = JSON.stringify(LIMITED_SIGN_IN);
 const BODY_BYTES = String(Buffer.byteLength(BODY));
-// Handed on to the route when the early look did not refuse: the stream is already read.
-const READ_EARLY = Symbol('sign-in body read early');
-const SEEN = Symbol('the client address last worked out on this connection');
+const SEEN = Symbol('what the early look last worked out on this connection');
 
 type RawHandler = (req: IncomingMessage, res: ServerResponse) => void;
-type Raw = IncomingMessage & { [READ_EARLY]?: Buffer };
+
+/** Kept per connection: a flood repeats its forwarded address and its body. */
+interface Seen {
+  forwarded: string | string[] | undefined;
+  address: string;
+  /** The last body judged here, and the number it names, or null when the route judges it. */
+  body: Buffer | null;
+  mobile: string | null;
+}
 
 interface RefusalSummary {
   refused: number;
@@ -81,57 +87,48 @@ export class EarlyRefusals {
     this.sinks = sinks;
   }
 
-  /** The raw request handler: sign-ins first through the early look, everything else straight on. */
+  /**
+   * The raw request handler: sign-ins first through the early look, everything else straight on.
+   * The server must make its requests as `EarlyIncoming`, which hands a looked-at body here.
+   */
   handler(next: RawHandler): RawHandler {
     return (req, res) => {
-      if (req.method !== 'POST' || req.url !== SIGN_IN_PATH) return next(req, res);
+      if (req.method !== 'POST' || req.url !== SIGN_IN_PATH || !(req instanceof EarlyIncoming)) return next(req, res);
       const length = Number(req.headers['content-length']);
       if (!(length > 0 && length <= this.maxBody) || !isJson(req.headers['content-type'])) return next(req, res);
-      this.read(req as Raw, res, length, next);
+      req.look = new BodyLook(this, req, res, length, next);
     };
   }
 
-  private read(req: Raw, res: ServerResponse, length: number, next: RawHandler) {
-    new BodyRead(this, req, res, length, next).start();
-  }
-
-  /** Answers a sign-in whose whole body has been read, or hands it on to the route. */
-  decide(req: Raw, res: ServerResponse, body: Buffer, next: RawHandler, started: number): void {
-    const address = this.addressOf(req);
-    const wait = this.verdict(body, address);
-    if (wait > 0) return this.refuse(res, req.headers.origin, wait, address, started);
-    // Handed on read: the route takes the body from here.
-    req[READ_EARLY] = body;
+  /** Answers a sign-in whose whole body has come, or hands it on to the route with its body. */
+  decide(req: EarlyIncoming, res: ServerResponse, body: Buffer, next: RawHandler, started: number): void {
+    const seen = this.seenOn(req);
+    const mobile = this.mobileOf(seen, body);
+    const wait = mobile === null ? 0 : this.signIn.refusedNow(mobile, seen.address);
+    if (wait > 0) return this.refuse(res, req.headers.origin, wait, seen.address, started);
+    // The route reads the body from the request's own stream, as if nobody had looked.
+    req.push(body);
     next(req, res);
   }
 
-  /** Seconds to wait, or 0 for the route to decide. */
-  private verdict(body: Buffer, address: string): number {
-    const text = body.toString('utf8');
-    if (ROUTES_TO_JUDGE.test(text)) return 0;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return 0;
-    }
-    if (typeof value !== 'object' || value === null) return 0;
-    const { mobile, password } = value as { mobile?: unknown; password?: unknown };
-    // What the route's schema surely accepts; the rest goes to it.
-    if (typeof mobile !== 'string' || typeof password !== 'string') return 0;
-    if (mobile.length > 32 || password.length > 200 || !isStorable(mobile) || !isStorable(password)) return 0;
-    return this.signIn.refusedNow(mobile, address);
+  /** The number a body names, or null when the route is to judge it. The same bytes are judged once. */
+  private mobileOf(seen: Seen, body: Buffer): string | null {
+    if (seen.body !== null && seen.body.equals(body)) return seen.mobile;
+    seen.body = body;
+    seen.mobile = judged(body);
+    return seen.mobile;
   }
 
-  /** The client's address as the framework works it out, kept per connection: a flood repeats it. */
-  private addressOf(req: IncomingMessage): string {
-    const socket = req.socket as Socket & { [SEEN]?: { forwarded: string | string[] | undefined; address: string } };
+  /** What this connection last showed, with the client's address as the framework works it out. */
+  private seenOn(req: IncomingMessage): Seen {
+    const socket = req.socket as Socket & { [SEEN]?: Seen };
     const forwarded = req.headers['x-forwarded-for'];
     const seen = socket[SEEN];
-    if (seen !== undefined && seen.forwarded === forwarded) return seen.address;
+    if (seen !== undefined && seen.forwarded === forwarded) return seen;
     const address = this.trust ? proxyAddr(req, this.trust) : (socket.remoteAddress ?? '');
-    socket[SEEN] = { forwarded, address };
-    return address;
+    const fresh: Seen = { forwarded, address, body: null, mobile: null };
+    socket[SEEN] = fresh;
+    return fresh;
   }
 
   private refuse(res: ServerResponse, origin: string | undefined, wait: number, address: string, started: number) {
@@ -183,36 +180,62 @@ export class EarlyRefusals {
 }
 
 /**
- * One sign-in's body as it comes, nearly always in one piece; the last piece decides at once,
- * without waiting for the stream's end. Its listener is bound, not a named closure: the loader
- * would define a name on a new function for every request.
+ * The server's request, which hands the body of a sign-in under the early look to it as the
+ * parser delivers it, before any stream machinery runs; a refused sign-in's body never enters
+ * the stream, which then ends empty as a GET's does. Every other body goes in as usual.
  */
-class BodyRead {
+export class EarlyIncoming extends IncomingMessage {
+  look: BodyLook | null = null;
+
+  override push(chunk: unknown, encoding?: BufferEncoding): boolean {
+    const look = this.look;
+    if (look === null || chunk === null) return super.push(chunk, encoding);
+    return look.take(chunk as Buffer);
+  }
+}
+
+/** One sign-in's body as it comes, nearly always in one piece; the last piece decides at once. */
+class BodyLook {
   private body: Buffer | null = null;
   private got = 0;
   private readonly started = performance.now();
-  private readonly listener = this.data.bind(this);
 
   constructor(
     private readonly early: EarlyRefusals,
-    private readonly req: Raw,
+    private readonly req: EarlyIncoming,
     private readonly res: ServerResponse,
     private readonly length: number,
     private readonly next: RawHandler,
   ) {}
 
-  start(): void {
-    this.req.on('data', this.listener);
-  }
-
-  private data(chunk: Buffer): void {
+  take(chunk: Buffer): boolean {
     this.body = this.body === null ? chunk : Buffer.concat([this.body, chunk]);
     this.got += chunk.length;
-    // Node gives no more than the length the request announced.
-    if (this.got < this.length) return;
-    this.req.off('data', this.listener);
-    this.early.decide(this.req, this.res, this.body, this.next, this.started);
+    // The parser gives no more than the length the request announced.
+    if (this.got >= this.length) {
+      this.req.look = null;
+      this.early.decide(this.req, this.res, this.body, this.next, this.started);
+    }
+    // Held here, a small body never asks the socket to wait.
+    return true;
   }
+}
+
+/** The number a sign-in body names, when the route's schema surely accepts the body; else null. */
+function judged(body: Buffer): string | null {
+  const text = body.toString('utf8');
+  if (ROUTES_TO_JUDGE.test(text)) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { mobile, password } = value as { mobile?: unknown; password?: unknown };
+  if (typeof mobile !== 'string' || typeof password !== 'string') return null;
+  if (mobile.length > 32 || password.length > 200 || !isStorable(mobile) || !isStorable(password)) return null;
+  return mobile;
 }
 
 function isJson(type: string | undefined): boolean {
@@ -220,9 +243,4 @@ function isJson(type: string | undefined): boolean {
   if (type === 'application/json') return true;
   const t = type.toLowerCase();
   return t === 'application/json' || t.startsWith('application/json;');
-}
-
-/** The sign-in body as read by the early look, when it did not refuse. */
-export function bodyReadEarly(req: IncomingMessage): Buffer | undefined {
-  return (req as Raw)[READ_EARLY];
 }

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import { hashesDone } from '../src/passwords';
 import { startTestServer, testLimits, type TestServer } from './helpers/support';
 
@@ -45,6 +46,46 @@ function post(server: TestServer, body: string, { chunked = false, headers = {} 
 }
 
 const signIn = (mobile: string, password = 'wrong-one') => JSON.stringify({ mobile, password });
+
+/** A sign-in's bytes as a client puts them on the wire, on a kept-alive connection. */
+const signInBytes = (body: string) =>
+  `POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nX-Forwarded-For: ${FROM}\r\n` +
+  `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+
+/**
+ * Writes `pieces` to one connection a moment apart, and reads `answers` answers off it in order:
+ * their status and their body, split by their own lengths as a client splits them.
+ */
+function onOneConnection(server: TestServer, pieces: string[], answers: number): Promise<{ status: number; body: string }[]> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(new URL(server.base).port), '127.0.0.1');
+    let got = Buffer.alloc(0);
+    const out: { status: number; body: string }[] = [];
+    socket.on('data', (chunk: Buffer) => {
+      got = Buffer.concat([got, chunk]);
+      for (;;) {
+        const end = got.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const head = got.subarray(0, end).toString('latin1');
+        const length = Number(/^content-length: *(\d+)$/im.exec(head)?.[1]);
+        if (got.length < end + 4 + length) return;
+        out.push({ status: Number(head.split(' ')[1]), body: got.subarray(end + 4, end + 4 + length).toString('utf8') });
+        got = got.subarray(end + 4 + length);
+        if (out.length === answers) {
+          socket.end();
+          return resolve(out);
+        }
+      }
+    });
+    socket.on('error', reject);
+    void (async () => {
+      for (const piece of pieces) {
+        socket.write(piece);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    })();
+  });
+}
 // Retry-After counts down between two requests; the rest must be the same.
 const stable = ({ date: _date, 'retry-after': _wait, ...rest }: http.IncomingHttpHeaders) => rest;
 
@@ -100,6 +141,21 @@ describe('a sign-in refused from memory', () => {
     expect(early.text).toBe(route.text);
   });
 
+  it.each<[string, (fresh: string) => string[], Record<string, unknown>[]]>([
+    ['refused, its body in two pieces', () => [signInBytes(signIn(NOBODY)).slice(0, -7), signInBytes(signIn(NOBODY)).slice(-7)], [{ code: 429 }]],
+    ['under the limits, its body in two pieces', (fresh) => [signInBytes(signIn(fresh)).slice(0, -7), signInBytes(signIn(fresh)).slice(-7)], [{ code: 401 }]],
+    [
+      'refused and under the limits, in one piece with a read after them',
+      (fresh) => [signInBytes(signIn(NOBODY)) + signInBytes(signIn(fresh)) + 'GET /api/categories HTTP/1.1\r\nHost: x\r\n\r\n'],
+      [{ code: 429 }, { code: 401 }, { categories: expect.any(Array) }],
+    ],
+  ])('on one kept-alive connection, %s, is answered in order as the route answers', async (name, pieces, answers) => {
+    const fresh = `fresh-${name.length}`;
+    const got = await onOneConnection(server, pieces(fresh), answers.length);
+    expect(got.map((a) => a.status)).toEqual(answers.map(() => 200));
+    expect(got.map((a) => JSON.parse(a.body) as unknown)).toEqual(answers.map((a) => expect.objectContaining(a)));
+  });
+
   it('is counted in the metrics, and logged as one summary instead of a line each', async () => {
     const series = async () => {
       const text = await (await fetch(`${server.base}/metrics`)).text();
@@ -114,8 +170,8 @@ describe('a sign-in refused from memory', () => {
     expect(lines.slice(logged).filter((l) => l.msg === 'request' && l.url === '/api/user/login')).toEqual([]);
     await server.close();
     const summaries = lines.filter((l) => l.msg === 'sign-ins refused by a limit');
-    // With the three of the origins and the one with a charset before.
-    expect(summaries.reduce((n, l) => n + Number(l.refused), 0)).toBe(refused + 4);
+    // With the three of the origins, the one with a charset and the two on one connection before.
+    expect(summaries.reduce((n, l) => n + Number(l.refused), 0)).toBe(refused + 6);
     expect(summaries.at(-1)).toMatchObject({ busiest: [{ ip: FROM }] });
     // The route's own answers keep their line each.
     expect(lines.some((l) => l.msg === 'request' && l.url === '/api/user/login' && l.status === 200)).toBe(true);

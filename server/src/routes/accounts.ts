@@ -6,9 +6,8 @@ import type { AppContext } from '../context';
 import { mobileKey } from '../phone';
 import { HttpError, tooMany } from '../errors';
 import { callerOf } from '../access';
-import { Readable } from 'node:stream';
 import { waitFor } from '../limiter';
-import { bodyReadEarly, LIMITED_SIGN_IN, SIGN_IN_PATH } from '../early-refusals';
+import { LIMITED_SIGN_IN, SIGN_IN_PATH } from '../early-refusals';
 import { pathParams } from '../params';
 import { toHalalas, toId } from '../values';
 import { insertAccount, insertContactMessage, mobileOrEmailTaken, storeOfUser, userById, userByMobile } from '../queries/accounts';
@@ -38,12 +37,7 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
   const registrations = limiter.define('register', limits.registrationsPerAddress);
   const contacts = limiter.define('contact', limits.contactMessagesPerAddress);
 
-  // The early refusals read the body of a sign-in they let through: it is read from their copy.
-  const preParsing = async (request: FastifyRequest, _reply: FastifyReply, payload: NodeJS.ReadableStream) => {
-    const body = bodyReadEarly(request.raw);
-    return body ? Readable.from([body]) : payload;
-  };
-  app.post(SIGN_IN_PATH, { schema: routes.login, preParsing }, async (request, reply) => {
+  app.post(SIGN_IN_PATH, { schema: routes.login }, async (request, reply) => {
     const { mobile, password } = request.body;
     const address = request.ip;
     const { key, checks } = signIn.attempt(mobile, address);
