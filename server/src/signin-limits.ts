@@ -3,6 +3,15 @@ import type { Check, GoodAddresses, KeyedLimit, Limiter } from './limiter';
 import { mobileKey } from './phone';
 
 const KEYS_REMEMBERED = 10_000;
+const PAIRS_REMEMBERED = 64;
+
+/** A number as typed, read once, with its keys: the same strings each time, so their hashes are kept. */
+interface Named {
+  key: string | null;
+  number: string;
+  /** The (number, address) key by address. */
+  pairs: Map<string, string>;
+}
 
 /** The checks of one sign-in attempt. */
 export interface SignInAttempt {
@@ -21,7 +30,7 @@ export class SignInLimits {
   private readonly address: KeyedLimit;
   private readonly mobile: KeyedLimit;
   // A flood repeats its numbers as typed; each is read once.
-  private readonly keys = new Map<string, string | null>();
+  private readonly named = new Map<string, Named>();
 
   constructor(
     readonly limiter: Limiter,
@@ -51,15 +60,22 @@ export class SignInLimits {
    * when only the database can tell (an owner's addresses not read lately).
    */
   refusedNow(mobile: string, address: string): number {
-    let key = this.keys.get(mobile);
-    if (key === undefined) {
-      key = mobileKey(mobile);
-      if (this.keys.size >= KEYS_REMEMBERED) this.keys.clear();
-      this.keys.set(mobile, key);
+    let named = this.named.get(mobile);
+    if (named === undefined) {
+      const key = mobileKey(mobile);
+      named = { key, number: key ?? mobile, pairs: new Map() };
+      if (this.named.size >= KEYS_REMEMBERED) this.named.clear();
+      this.named.set(mobile, named);
     }
-    const number = key ?? mobile;
+    let pair = named.pairs.get(address);
+    if (pair === undefined) {
+      pair = `${named.number}|${address}`;
+      if (named.pairs.size >= PAIRS_REMEMBERED) named.pairs.clear();
+      named.pairs.set(address, pair);
+    }
+    const { key, number } = named;
     const now = Date.now();
-    const wait = Math.max(this.pair.check(`${number}|${address}`, now), this.address.check(address, now), this.mobile.check(number, now));
+    const wait = Math.max(this.pair.check(pair, now), this.address.check(address, now), this.mobile.check(number, now));
     if (wait === 0) return 0;
     // An owner at an address of theirs is never refused.
     if (key === null) return wait;
