@@ -44,41 +44,57 @@ const medianOf = (runs: Figures[]): Figures => ({
   cpuUs: runs.every((r) => r.cpuUs != null) ? median(runs.map((r) => r.cpuUs!)) : null,
 });
 
-// In turn, a shorter run each: a neighbour's load on a shared machine falls on both alike.
-const TURNS = [0, 1, 1, 0, 1, 0, 0, 1];
-const TURN_SECONDS = Math.max(1, DURATION / 2);
+// Many short turns, each measuring both floods back to back (their order swapped every other
+// turn): a neighbour's load on a shared machine falls on both members of a turn alike, so each
+// turn gives its own ratios, and their median stands against the swings between turns.
+const TURNS = Number(process.env.BENCH_TURNS || 6);
+const TURN_SECONDS = Math.max(1, DURATION / 4);
 
 async function during(target: Target, flood: Flood): Promise<[Figures, Figures]> {
   return Promise.all([picture(target), run(flood(target))]);
 }
 
-interface InTurn {
-  /** With the server's CPU time per request. */
+/** One flood in one turn: alone (with the server's CPU time per request), then beside the picture. */
+interface Measured {
   alone: Figures;
   picture: Figures;
   flood: Figures;
 }
 
-/** Each flood alone and beside the picture, each the median of its turns. */
-async function inTurn(target: Target, pid: number, floods: [Flood, Flood]): Promise<InTurn[]> {
-  const alone: Figures[][] = [[], []];
-  const beside: [Figures, Figures][][] = [[], []];
-  for (const i of TURNS) alone[i].push(await run({ ...floods[i](target), duration: TURN_SECONDS }, pid));
-  for (const i of TURNS) {
-    beside[i].push(await Promise.all([picture(target, TURN_SECONDS), run({ ...floods[i](target), duration: TURN_SECONDS })]));
+/** One turn: both floods alone, then both beside the picture, in the order given. */
+async function turn(target: Target, pid: number, floods: [Flood, Flood], first: 0 | 1): Promise<[Measured, Measured]> {
+  const order = first === 0 ? [0, 1] : [1, 0];
+  const alone: Figures[] = [];
+  const beside: [Figures, Figures][] = [];
+  for (const i of order) alone[i] = await run({ ...floods[i](target), duration: TURN_SECONDS }, pid);
+  for (const i of order) {
+    beside[i] = await Promise.all([picture(target, TURN_SECONDS), run({ ...floods[i](target), duration: TURN_SECONDS })]);
   }
-  return floods.map((_, i) => ({
-    alone: medianOf(alone[i]),
-    picture: medianOf(beside[i].map(([p]) => p)),
-    flood: medianOf(beside[i].map(([, f]) => f)),
-  }));
+  const of = (i: number): Measured => ({ alone: alone[i], picture: beside[i][0], flood: beside[i][1] });
+  return [of(0), of(1)];
 }
+
+/** What one turn says, as ratios of refused to cached. */
+interface TurnRatios {
+  alone: number;
+  beside: number;
+  /** Cached read's server CPU per request over a refusal's, where known. */
+  cpu: number | null;
+  p99: number;
+}
+
+const ratiosOf = (refused: Measured, cached: Measured): TurnRatios => ({
+  alone: refused.alone.rps / cached.alone.rps,
+  beside: refused.flood.rps / cached.flood.rps,
+  cpu: refused.alone.cpuUs && cached.alone.cpuUs ? cached.alone.cpuUs / refused.alone.cpuUs : null,
+  p99: refused.picture.p99 / cached.picture.p99,
+});
 
 async function main() {
   console.log(
     `autocannon, loopback, ${DURATION} s per run: picture on ${PICTURE_CONNECTIONS} connections;` +
       ` each flood on ${FLOOD_CONNECTIONS} connections, for one number from one address.` +
-      ` Refused and cached floods in turn, ${TURNS.length / 2} runs of ${TURN_SECONDS} s each, alone and beside the picture: medians\n`,
+      ` Refused and cached floods in ${TURNS} turns, alone and beside the picture, ${TURN_SECONDS} s a run: medians\n`,
   );
   const row = (name: string, f: Figures) => [name, f.rps.toFixed(0), f.p50.toFixed(2), f.p99.toFixed(2), f.cpuUs?.toFixed(1) ?? ''];
   const rows = [['', 'req/s', 'p50 ms', 'p99 ms', 'server CPU µs/req']];
@@ -100,35 +116,72 @@ async function main() {
 
   // The default limits: after the first ten failures every attempt of the flood is refused.
   const limited = await startTarget({ TRUST_PROXY: '127.0.0.1' });
-  let refused: InTurn;
-  let cached: InTurn;
+  const refusedRuns: Measured[] = [];
+  const cachedRuns: Measured[] = [];
+  const turns: string[][] = [
+    ['turn', 'refused req/s', 'cached req/s', 'ratio', 'cpu µs refused', 'cached', 'cpu ratio', 'load gen %', 'beside ratio', 'picture p99 refused', 'cached', 'p99 ratio'],
+  ];
+  const ratios: TurnRatios[] = [];
   try {
     const { target, child } = limited;
     await picture(target);
     await run({ ...wrongSignIns(target), duration: 1 });
     await run({ ...cachedReads(target), duration: 1 });
     const quiet = await picture(target);
-    [refused, cached] = await inTurn(target, child.pid!, [wrongSignIns, cachedReads]);
-    rows.push(
-      row('picture alone (default limits)', quiet),
-      row('refused sign-ins alone (default limits)', refused.alone),
-      row('cached category reads alone', cached.alone),
-      row('picture during refused sign-ins', refused.picture),
-      row('refused sign-ins beside the picture', refused.flood),
-      row('picture during cached category reads', cached.picture),
-      row('cached category reads beside the picture', cached.flood),
-    );
+    rows.push(row('picture alone (default limits)', quiet));
+    for (let t = 0; t < TURNS; t += 1) {
+      const [refused, cached] = await turn(target, child.pid!, [wrongSignIns, cachedReads], (t % 2) as 0 | 1);
+      refusedRuns.push(refused);
+      cachedRuns.push(cached);
+      const r = ratiosOf(refused, cached);
+      ratios.push(r);
+      const busy = Math.max(refused.alone.loadBusy ?? 0, cached.alone.loadBusy ?? 0);
+      turns.push([
+        String(t + 1),
+        refused.alone.rps.toFixed(0),
+        cached.alone.rps.toFixed(0),
+        r.alone.toFixed(2),
+        refused.alone.cpuUs?.toFixed(1) ?? '-',
+        cached.alone.cpuUs?.toFixed(1) ?? '-',
+        r.cpu?.toFixed(2) ?? '-',
+        (100 * busy).toFixed(0),
+        r.beside.toFixed(2),
+        refused.picture.p99.toFixed(2),
+        cached.picture.p99.toFixed(2),
+        r.p99.toFixed(2),
+      ]);
+    }
   } finally {
     limited.child.kill('SIGTERM');
   }
+  const refused = medianOfTurns(refusedRuns);
+  const cached = medianOfTurns(cachedRuns);
+  rows.push(
+    row('refused sign-ins alone (default limits)', refused.alone),
+    row('cached category reads alone', cached.alone),
+    row('picture during refused sign-ins', refused.picture),
+    row('refused sign-ins beside the picture', refused.flood),
+    row('picture during cached category reads', cached.picture),
+    row('cached category reads beside the picture', cached.flood),
+  );
   printTable(rows);
-  const ratio = (a: number, b: number) => (a / b).toFixed(2);
-  console.log(`\nrefused sign-ins / cached reads, req/s, floods alone: ${ratio(refused.alone.rps, cached.alone.rps)} (aim: at least 1.2)`);
-  console.log(`  the same, each flood beside the picture: ${ratio(refused.flood.rps, cached.flood.rps)}`);
-  if (refused.alone.cpuUs != null && cached.alone.cpuUs != null) {
-    console.log(`server CPU per request, floods alone: cached read / refused sign-in ${ratio(cached.alone.cpuUs, refused.alone.cpuUs)}`);
-  }
-  console.log(`picture p99 during refused sign-ins / during cached reads: ${ratio(refused.picture.p99, cached.picture.p99)} (aim: at most 1)`);
+  console.log(`\nWith the default limits, ${TURNS} turns of both floods back to back, ${TURN_SECONDS} s a run (load gen %: the load generator's share of its threads):\n`);
+  printTable(turns);
+  const spread = (values: number[]) => {
+    const s = [...values].sort((a, b) => a - b);
+    return `${median(s).toFixed(2)} (turns ${s[0].toFixed(2)}–${s[s.length - 1].toFixed(2)})`;
+  };
+  console.log('\nMedians of the turns\' own ratios:');
+  console.log(`refused sign-ins / cached reads, req/s, floods alone: ${spread(ratios.map((r) => r.alone))} (aim: at least 1.2)`);
+  console.log(`  the same, each flood beside the picture: ${spread(ratios.map((r) => r.beside))}`);
+  const cpu = ratios.map((r) => r.cpu).filter((r): r is number => r !== null);
+  if (cpu.length === ratios.length) console.log(`server CPU per request, floods alone: cached read / refused sign-in ${spread(cpu)}`);
+  console.log(`picture p99 during refused sign-ins / during cached reads: ${spread(ratios.map((r) => r.p99))} (aim: at most 1)`);
+}
+
+/** Each figure of a flood as the median over the turns. */
+function medianOfTurns(runs: Measured[]): Measured {
+  return { alone: medianOf(runs.map((r) => r.alone)), picture: medianOf(runs.map((r) => r.picture)), flood: medianOf(runs.map((r) => r.flood)) };
 }
 
 main().catch((err: unknown) => {
