@@ -147,7 +147,7 @@ const FIXED_MOST = START.length + PROCESS.length + METHOD.length + URL_.length +
 const EXACT = 1e15;
 
 function put(bytes: Buffer, at: number, piece: Buffer): number {
-  for (let i = 0; i < piece.length; i += 1) bytes[at + i] = piece[i];
+  bytes.set(piece, at);
   return at + piece.length;
 }
 
