@@ -47,8 +47,8 @@ const medianOf = (runs: Figures[]): Figures => ({
 // Many short turns, each measuring both floods back to back (their order swapped every other
 // turn): a neighbour's load on a shared machine falls on both members of a turn alike, so each
 // turn gives its own ratios, and their median stands against the swings between turns.
-const TURNS = Number(process.env.BENCH_TURNS || 6);
-const TURN_SECONDS = Math.max(1, DURATION / 4);
+const TURNS = Number(process.env.BENCH_TURNS || 10);
+const TURN_SECONDS = Math.max(1, DURATION / 5);
 
 async function during(target: Target, flood: Flood): Promise<[Figures, Figures]> {
   return Promise.all([picture(target), run(flood(target))]);
