@@ -9,6 +9,9 @@ export interface LogStream {
 
 type LogArgs = [obj: unknown, msg?: string, ...rest: unknown[]];
 
+/** Pino's own way to make a child of the logger it is called on. */
+type ChildOf = (this: FastifyBaseLogger, bindings: Bindings, options?: ChildLoggerOptions) => FastifyBaseLogger;
+
 /**
  * The logger Fastify gives each request. Pino's child, with the request's id bound, costs more
  * than the request it logs for; most requests write no line of their own (the one line per
@@ -20,11 +23,12 @@ class RequestLogger {
   constructor(
     private readonly parent: FastifyBaseLogger,
     private readonly bindings: Bindings,
-    private readonly options: ChildLoggerOptions,
+    private readonly options: ChildLoggerOptions | undefined,
+    private readonly childOf: ChildOf,
   ) {}
 
   private get real(): FastifyBaseLogger {
-    return (this.made ??= this.parent.child(this.bindings, this.options));
+    return (this.made ??= this.childOf.call(this.parent, this.bindings, this.options));
   }
 
   get level(): string {
@@ -244,18 +248,30 @@ function toStandardOutput(): LineBatches {
 
 export interface Logging {
   /** Fastify's settings for the logger. */
-  options: Pick<FastifyServerOptions, 'loggerInstance' | 'childLoggerFactory'>;
+  options: Pick<FastifyServerOptions, 'loggerInstance'>;
   /** Writes the one line of a request once answered: method, address, client, status and time; null when such lines are off. */
   line: ((request: FastifyRequest, reply: FastifyReply) => void) | null;
 }
 
-const lazyChild: NonNullable<FastifyServerOptions['childLoggerFactory']> = (parent, bindings, options) =>
-  new RequestLogger(parent, bindings, options) as unknown as FastifyBaseLogger;
+/**
+ * `root` for Fastify, whose request loggers are then made lazily. Fastify makes its own logger
+ * once as a child of `root`, and a child of that for each request; it checks on every request what
+ * a factory of ours makes, but not what the logger's own `child` makes, so that is where the
+ * request's logger is made.
+ */
+function withLazyChildren(root: pino.Logger): FastifyBaseLogger {
+  const childOf = root.child as unknown as ChildOf;
+  // Pino's children inherit this from `root`, and so make theirs lazily too.
+  root.child = function (this: FastifyBaseLogger, bindings: Bindings, options?: ChildLoggerOptions) {
+    return this === (root as unknown) ? childOf.call(this, bindings, options) : (new RequestLogger(this, bindings, options, childOf) as unknown as FastifyBaseLogger);
+  } as unknown as pino.Logger['child'];
+  return root as unknown as FastifyBaseLogger;
+}
 
 /** Logging at `level` to `stream`, standard output by default; nothing at all when `level` is false. */
 export function makeLogging(level: string | false, stream?: LogStream): Logging {
   // Still a logger, silent: Fastify reports a request answered only to a server that has one.
-  if (level === false) return { options: { loggerInstance: pino({ level: 'silent' }, { write: () => undefined }), childLoggerFactory: lazyChild }, line: null };
+  if (level === false) return { options: { loggerInstance: withLazyChildren(pino({ level: 'silent' }, { write: () => undefined })) }, line: null };
   const destination = stream ?? toStandardOutput();
   const logger = pino(
     {
@@ -272,7 +288,7 @@ export function makeLogging(level: string | false, stream?: LogStream): Logging 
   // Standard output takes the line into its batch as bytes; any other stream, as text.
   const batches = destination instanceof LineBatches ? destination : null;
   return {
-    options: { loggerInstance: logger, childLoggerFactory: lazyChild },
+    options: { loggerInstance: withLazyChildren(logger) },
     line: !writes
       ? null
       : batches !== null

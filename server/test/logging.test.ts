@@ -148,6 +148,35 @@ describe('the line per request into batches of bytes', () => {
   });
 });
 
+describe("a request's own logger", () => {
+  it('writes with the request id, from a child and under a route level too', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const logging = makeLogging('info', { write: (line) => lines.push(JSON.parse(line) as Record<string, unknown>) });
+    const app = Fastify({ ...logging.options, logController: new Answered(logging.line) });
+    app.get('/own', async (request) => {
+      request.log.warn({ n: 1 }, 'own');
+      request.log.child({ part: 'deeper' }).info('child');
+      return {};
+    });
+    app.get('/quiet', { logLevel: 'warn' }, async (request) => {
+      request.log.info('not written');
+      request.log.error('written');
+      return {};
+    });
+    app.get('/none', async () => ({}));
+    for (const url of ['/own', '/quiet', '/none']) await app.inject(url);
+    await app.close();
+    const requests = lines.filter((l) => l.msg === 'request');
+    expect(requests.map((l) => l.url)).toEqual(['/own', '/quiet', '/none']);
+    expect(lines.filter((l) => l.msg !== 'request').map((l) => [l.msg, l.level, l.reqId, l.part])).toEqual([
+      ['own', 40, requests[0].reqId, undefined],
+      ['child', 30, requests[0].reqId, 'deeper'],
+      ['written', 50, requests[1].reqId, undefined],
+    ]);
+    expect(requests[0].reqId).not.toBe(requests[1].reqId);
+  });
+});
+
 describe('a server process logging to standard output', () => {
   it('writes every line, the last one too, when it exits in the turn it logged', () => {
     const src = path.join(__dirname, '..', 'src');
