@@ -39,6 +39,9 @@ describe('health and figures', () => {
     await call(server, 'GET', 'categories');
     await call(server, 'GET', 'categories');
     await call(server, 'GET', 'get/families&page=0');
+    // Without a token: a read and a form post, from the scopes with and without the form reader.
+    await call(server, 'GET', 'get/order/order_id=1');
+    await call(server, 'POST', 'user/create_order');
     await fetch(`${server.base}/nowhere/at/all`);
     const res = await fetch(`${server.base}/metrics`);
     expect(res.status).toBe(200);
@@ -46,6 +49,8 @@ describe('health and figures', () => {
     const text = await res.text();
     expect(text).toContain('http_requests_total{method="GET",route="/api/categories",status="200"} 2');
     expect(text).toContain('http_requests_total{method="GET",route="/api/get/families:rest",status="400"} 1');
+    expect(text).toContain('http_requests_total{method="GET",route="/api/get/order/:params",status="401"} 1');
+    expect(text).toContain('http_requests_total{method="POST",route="/api/user/create_order",status="401"} 1');
     expect(text).toContain('http_requests_total{method="GET",route="unmatched",status="404"} 1');
     expect(text).toMatch(/http_request_duration_seconds_count\{method="GET",route="\/api\/categories",status="200"\} 2/);
     expect(text).toMatch(/^db_pool_connections_in_use \d+$/m);
