@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import { makeAccessHooks } from './access';
 import { SessionTokens } from './auth';
@@ -35,6 +35,13 @@ import { Refusal } from './schemas/refusals';
 import { AJV_OPTIONS, refusalOf } from './validation';
 
 export type { LogStream } from './logging';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Errors are answered once the request has been read, keeping the connection. */
+    errorsOnceRead?: boolean;
+  }
+}
 
 export interface BuildOptions {
   db: Db;
@@ -101,7 +108,7 @@ function baseServer(config: ServerConfig, logStream?: LogStream, early?: EarlyRe
 
   browserAccess(app, config.webOrigins);
 
-  app.setErrorHandler((err: FastifyError | HttpError | Refused, request, reply) => {
+  const answerError = (err: FastifyError | HttpError | Refused, request: FastifyRequest, reply: FastifyReply) => {
     if (clientGone(request)) {
       request.log.info({ method: request.method, url: request.url, ip: request.ip }, 'client closed the connection mid-request');
       return reply.code(400).send(errorBody(400, 'the request was not completed'));
@@ -124,6 +131,16 @@ function baseServer(config: ServerConfig, logStream?: LogStream, early?: EarlyRe
     if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, err.message));
     request.log.error({ err }, 'request failed');
     return reply.code(500).send(errorBody(500, 'internal error'));
+  };
+  app.setErrorHandler((err: FastifyError | HttpError | Refused, request, reply) => {
+    // A route that answers its errors once the request is read keeps the connection for them, as it
+    // always has: a request without a body is read once its headers are in.
+    if (!request.raw.complete && request.routeOptions.config.errorsOnceRead === true) {
+      return Promise.resolve().then(() => {
+        answerError(err, request, reply);
+      });
+    }
+    return answerError(err, request, reply);
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404, 'no such request')));
   return { app, answered };

@@ -238,3 +238,25 @@ describe('request log', () => {
     expect(Object.keys(line!)).toEqual(['level', 'time', 'pid', 'hostname', 'reqId', 'method', 'url', 'ip', 'status', 'ms', 'msg']);
   });
 });
+
+describe("a customer's refused order reads", () => {
+  it.each([
+    ['an order by parameters it cannot read', () => 'get/order/order_id=x', 400],
+    ['orders by parameters it cannot read', () => 'get/orders/user_type=3&id=1&order_type=0&page=1', 400],
+    ["another user's orders", () => `get/orders/user_type=1&id=${merchant.userId}&order_type=0&page=1`, 403],
+  ])('keep the connection when refused %s', async (_name, apiPath, status) => {
+    const raw = await open(server);
+    const ask = (path: string) => `GET /api/${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${customer.token}\r\n\r\n`;
+    const answers = () => raw.received().match(/HTTP\/1\.1 \d{3} [^]*?(?=HTTP\/1\.1 \d{3} |$)/g) ?? [];
+    // A read just before, so that the token is known and the refusal comes at once.
+    for (const [i, path] of [`get/user/user_id=${customer.userId}`, apiPath(), 'categories'].entries()) {
+      raw.socket.write(ask(path));
+      await until(() => answers().length > i);
+    }
+    raw.socket.destroy();
+    const [, refused, next] = answers();
+    expect(refused).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(refused).not.toMatch(/^connection: close/im);
+    expect(next).toMatch(/^HTTP\/1\.1 200 /);
+  });
+});
