@@ -24,6 +24,8 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
     timeouts: number;
+    /** Seconds the run took. */
+    duration: number;
   }
   function autocannon(options: autocannon.Options): Promise<Result>;
   namespace autocannon {

@@ -1,30 +1,39 @@
 // Throughput and latency of the catalogue requests and a customer's own reads against bare routes
 // serving the same bytes, then one server process against four, and PostgreSQL against SQLite.
-import { BARE_LEGEND, compareWithBare, printTable, startTarget } from './harness';
+import { BARE_LEGEND, compareWithBare, printTable, startTarget, turnsOf } from './harness';
 import { comparePosts } from './posts';
 import { compareReads, ORDERS } from './reads';
 import { compareEngines, compareWorkers } from './workers';
 
 const CONNECTIONS = 100;
 const DURATION = Number(process.env.BENCH_SECONDS || 10);
+// With BENCH_ROUTES (names, comma separated), only those rows of the bare-twin tables.
+const ONLY = process.env.BENCH_ROUTES?.split(',');
+const CATALOGUE = ['families', 'categories', 'products', 'offers', 'services', 'cities', 'picture'];
+const READS = ['orders', 'order', 'user'];
 
 async function main() {
-  const { child, target } = await startTarget();
-  try {
-    console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s per run, loopback\n`);
-    const rows = await compareWithBare({ ...target, pid: child.pid }, ['families', 'categories', 'products', 'offers', 'services', 'cities', 'picture'], CONNECTIONS, DURATION);
-    printTable(rows);
-    console.log(`\n${BARE_LEGEND}`);
-    console.log('aim: ratio >= 0.80 and p99 < 25 ms for the cached answers (all but the picture, which is read from storage each time)');
-  } finally {
-    child.kill('SIGTERM');
+  const { turns, turnSeconds } = turnsOf(DURATION);
+  console.log(`autocannon: ${CONNECTIONS} connections, loopback; bare-twin tables: ${DURATION} s per route and side in ${turns} turns of ${turnSeconds} s\n`);
+  if (!ONLY || CATALOGUE.some((n) => ONLY.includes(n))) {
+    const { child, target } = await startTarget();
+    try {
+      printTable(await compareWithBare({ ...target, pid: child.pid }, CATALOGUE, CONNECTIONS, DURATION));
+      console.log(`\n${BARE_LEGEND}`);
+      console.log('aim: ratio >= 0.80 and p99 < 25 ms for the cached answers (all but the picture, which is read from storage each time)');
+    } finally {
+      child.kill('SIGTERM');
+    }
   }
 
-  console.log(`\na customer's own reads on a database of ${ORDERS} orders, ${CONNECTIONS} connections, ${DURATION} s per run\n`);
-  printTable(await compareReads(CONNECTIONS, DURATION));
-  console.log('\naim: ratio >= 0.50 and p99 <= 20 ms');
+  if (!ONLY || READS.some((n) => ONLY.includes(n))) {
+    console.log(`\na customer's own reads on a database of ${ORDERS} orders, ${CONNECTIONS} connections, ${DURATION} s per route and side\n`);
+    printTable(await compareReads(CONNECTIONS, DURATION));
+    console.log('\naim: ratio >= 0.50 and p99 <= 20 ms');
+  }
+  if (ONLY) return;
 
-  console.log(`\nthe app's writes, ${CONNECTIONS} connections, ${DURATION} s per run\n`);
+  console.log(`\nthe app's writes, ${CONNECTIONS} connections, ${DURATION} s per route and side\n`);
   printTable(await comparePosts(CONNECTIONS, DURATION));
   console.log(
     '\nratio: share of a bare POST route that reads the same body and answers the same bytes; the route\'s own work' +

@@ -75,7 +75,8 @@ export async function run(options: Options, pid?: number): Promise<Figures> {
     throw new Error(`${options.url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
   }
   return {
-    rps: result.requests.average,
+    // Over the whole run: a turn of a second or two holds too few of autocannon's per-second samples.
+    rps: result.duration > 0 ? result.requests.total / result.duration : 0,
     p50: result.latency.p50,
     p99: result.latency.p99,
     cpuUs: cpuBefore === null || cpuAfter === null || result.requests.total === 0 ? null : (cpuAfter - cpuBefore) / result.requests.total,
@@ -107,21 +108,35 @@ export interface Pair {
 const LOAD_THREADS = 2;
 
 /**
- * One row per name: the real route against the bare one serving its bytes. The machine may be
- * shared, so each is warmed up first and then measured twice in turn, bare and real alternating,
- * over `seconds` in all; the row holds the mean of both runs.
+ * How a side's `seconds` are split into turns: short turns give a neighbour's load on a shared
+ * machine less room to fall on one side only, and enough of them for a median.
+ */
+export function turnsOf(seconds: number): { turns: number; turnSeconds: number } {
+  const turns = Number(process.env.BENCH_TURNS) || Math.max(2, Math.min(8, 2 * Math.floor(seconds / 2)));
+  return { turns, turnSeconds: Math.max(1, seconds / turns) };
+}
+
+/**
+ * One row per name: the real route against the bare one serving its bytes, each warmed up first
+ * and then measured over `seconds` per side, in turns (see `againstBare`).
  */
 export async function compareWithBare(pair: Pair, names: readonly string[], connections: number, seconds: number): Promise<string[][]> {
   const rows = [BARE_COLUMNS];
   const load = (url: string, duration: number) => run({ url, connections, duration, headers: { Authorization: pair.token }, workers: LOAD_THREADS }, pair.pid);
-  const half = Math.max(1, Math.round(seconds / 2));
-  for (const name of names) {
+  const only = process.env.BENCH_ROUTES?.split(',');
+  for (const name of names.filter((n) => !only || only.includes(n))) {
     const bareUrl = `${pair.bare}/bare/${name}`;
     const realUrl = urlOf(pair.api, pair.paths[name]);
     await load(realUrl, 1);
     await load(bareUrl, 1);
     rows.push(
-      await againstBare(pair.paths[name].replace(/^.*?\/api\//, '').replace(/^\//, ''), pair.bytes[name], () => load(realUrl, half), () => load(bareUrl, half)),
+      await againstBare(
+        pair.paths[name].replace(/^.*?\/api\//, '').replace(/^\//, ''),
+        pair.bytes[name],
+        (duration) => load(realUrl, duration),
+        (duration) => load(bareUrl, duration),
+        seconds,
+      ),
     );
   }
   return rows;
@@ -141,45 +156,70 @@ export const BARE_COLUMNS = [
   'cpu µs',
   'load gen %',
   'ratio',
+  'turns',
   'cpu ratio',
+  'turns',
 ];
 
 /** What the columns of `againstBare` mean, to print under its table. */
 export const BARE_LEGEND =
-  'cpu µs: CPU time of the server process (all threads) per request; cpu ratio: bare cpu µs / server cpu µs;' +
+  'route and bare twin measured back to back in short turns (order swapped every other turn); figures are medians over the turns,' +
+  ' ratio and cpu ratio the median of the turns\' own ratios, with their turns\' spread (min–max);' +
+  ' cpu µs: CPU time of the server process (all threads) per request; cpu ratio: bare cpu µs / server cpu µs;' +
   ' load gen %: the load generator\'s busiest share of its threads\' time (near 100, it and not the server sets req/s)';
 
-/** One row: the route and its bare twin measured in turn twice (bare, real, real, bare), each as the mean of its two runs. */
-export async function againstBare(label: string, bytes: number, real: () => Promise<Figures>, bare: () => Promise<Figures>): Promise<string[]> {
-  const both = (a?: number | null, b?: number | null) => (a == null || b == null ? null : (a + b) / 2);
-  const busy = (f: Figures) => f.loadBusy ?? 0;
-  const mean = (a: Figures, b: Figures): Figures => ({
-    rps: (a.rps + b.rps) / 2,
-    p50: (a.p50 + b.p50) / 2,
-    p99: (a.p99 + b.p99) / 2,
-    cpuUs: both(a.cpuUs, b.cpuUs),
-    loadBusy: Math.max(busy(a), busy(b)),
-  });
-  const bare1 = await bare();
-  const real1 = await real();
-  const real2 = await real();
-  const bare2 = await bare();
-  const r = mean(real1, real2);
-  const b = mean(bare1, bare2);
-  const cpu = (f: Figures) => (f.cpuUs == null ? '-' : f.cpuUs.toFixed(1));
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2;
+};
+
+/**
+ * One row: the route and its bare twin, `seconds` each, in turns of both back to back (real
+ * first, then bare first, and so on): drift on a shared machine falls on both members of a turn
+ * alike, so each turn gives its own ratio, and the row holds their median and spread.
+ */
+export async function againstBare(
+  label: string,
+  bytes: number,
+  real: (seconds: number) => Promise<Figures>,
+  bare: (seconds: number) => Promise<Figures>,
+  seconds: number,
+): Promise<string[]> {
+  const { turns, turnSeconds } = turnsOf(seconds);
+  const reals: Figures[] = [];
+  const bares: Figures[] = [];
+  for (let t = 0; t < turns; t += 1) {
+    if (t % 2 === 0) {
+      reals.push(await real(turnSeconds));
+      bares.push(await bare(turnSeconds));
+    } else {
+      bares.push(await bare(turnSeconds));
+      reals.push(await real(turnSeconds));
+    }
+  }
+  const known = (values: (number | null | undefined)[]) => values.filter((v): v is number => v != null && Number.isFinite(v) && v > 0);
+  const med = (runs: Figures[], of: (f: Figures) => number | null | undefined) => median(known(runs.map(of)));
+  // A turn where a side completed no request (a slow write) gives no ratio.
+  const rpsRatios = known(reals.map((r, i) => (r.rps > 0 && bares[i].rps > 0 ? r.rps / bares[i].rps : null)));
+  const cpuRatios = known(reals.map((r, i) => (r.cpuUs && bares[i].cpuUs ? bares[i].cpuUs! / r.cpuUs : null)));
+  const fixed = (v: number, digits: number) => (Number.isFinite(v) ? v.toFixed(digits) : '-');
+  const spread = (v: number[]) => (v.length === 0 ? '-' : `${Math.min(...v).toFixed(2)}–${Math.max(...v).toFixed(2)}`);
+  const busy = Math.max(...[...reals, ...bares].map((f) => f.loadBusy ?? 0));
   return [
     label,
     String(bytes),
-    r.rps.toFixed(0),
-    String(r.p50),
-    String(r.p99),
-    cpu(r),
-    b.rps.toFixed(0),
-    String(b.p50),
-    String(b.p99),
-    cpu(b),
-    (100 * Math.max(busy(r), busy(b))).toFixed(0),
-    (r.rps / b.rps).toFixed(2),
-    r.cpuUs == null || b.cpuUs == null ? '-' : (b.cpuUs / r.cpuUs).toFixed(2),
+    fixed(med(reals, (f) => f.rps), 0),
+    fixed(med(reals, (f) => f.p50), 1),
+    fixed(med(reals, (f) => f.p99), 1),
+    fixed(med(reals, (f) => f.cpuUs), 1),
+    fixed(med(bares, (f) => f.rps), 0),
+    fixed(med(bares, (f) => f.p50), 1),
+    fixed(med(bares, (f) => f.p99), 1),
+    fixed(med(bares, (f) => f.cpuUs), 1),
+    (100 * busy).toFixed(0),
+    fixed(median(rpsRatios), 2),
+    spread(rpsRatios),
+    fixed(median(cpuRatios), 2),
+    spread(cpuRatios),
   ];
 }

@@ -98,7 +98,7 @@ const PATHS: Record<string, string> = {
   meal: '/api/family/add_product',
 };
 
-/** One row per write: the bare twin and the route, measured in turn twice. */
+/** One row per write: the bare twin and the route, measured in turns. */
 export async function comparePosts(connections: number, seconds: number): Promise<string[][]> {
   const { child, target } = await startTarget<PostsTarget>(
     {
@@ -112,11 +112,11 @@ export async function comparePosts(connections: number, seconds: number): Promis
     'posts-target.ts',
   );
   const rows = [BARE_COLUMNS];
-  const half = Math.max(1, Math.round(seconds / 2));
   try {
-    for (const [name, [label, shape]] of Object.entries(shapes(target, half))) {
-      const load = (twin: boolean) => run({ url: twin ? `${target.bare}/bare/${name}` : target.api + PATHS[name], method: 'POST', connections, ...shape(twin) }, child.pid);
-      rows.push(await againstBare(label, Buffer.byteLength(target.answers[name]), () => load(false), () => load(true)));
+    for (const [name, [label, shape]] of Object.entries(shapes(target, seconds))) {
+      const load = (twin: boolean, duration: number) =>
+        run({ url: twin ? `${target.bare}/bare/${name}` : target.api + PATHS[name], method: 'POST', connections, ...shape(twin), duration }, child.pid);
+      rows.push(await againstBare(label, Buffer.byteLength(target.answers[name]), (d) => load(false, d), (d) => load(true, d), seconds));
     }
   } finally {
     child.kill('SIGTERM');
