@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import { makeAccessHooks } from './access';
 import { SessionTokens } from './auth';
@@ -35,13 +35,6 @@ import { Refusal } from './schemas/refusals';
 import { AJV_OPTIONS, refusalOf } from './validation';
 
 export type { LogStream } from './logging';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** Errors are answered once the request has been read, keeping the connection. */
-    errorsOnceRead?: boolean;
-  }
-}
 
 export interface BuildOptions {
   db: Db;
@@ -108,13 +101,13 @@ function baseServer(config: ServerConfig, logStream?: LogStream, early?: EarlyRe
 
   browserAccess(app, config.webOrigins);
 
-  const answerError = (err: FastifyError | HttpError | Refused, request: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler((err: FastifyError | HttpError | Refused, request, reply) => {
     if (clientGone(request)) {
       request.log.info({ method: request.method, url: request.url, ip: request.ip }, 'client closed the connection mid-request');
       return reply.code(400).send(errorBody(400, 'the request was not completed'));
     }
     // An answer given before the body was read closes the connection instead of reading the rest.
-    if (!request.raw.complete) reply.header('connection', 'close');
+    if (bodyToCome(request.raw)) reply.header('connection', 'close');
     if (err instanceof HttpError) {
       if (err.retryAfterS !== undefined) reply.header('retry-after', String(err.retryAfterS));
       return reply.code(err.status).send(errorBody(err.status, err.message));
@@ -131,16 +124,6 @@ function baseServer(config: ServerConfig, logStream?: LogStream, early?: EarlyRe
     if (status >= 400 && status < 500) return reply.code(status).send(errorBody(status, err.message));
     request.log.error({ err }, 'request failed');
     return reply.code(500).send(errorBody(500, 'internal error'));
-  };
-  app.setErrorHandler((err: FastifyError | HttpError | Refused, request, reply) => {
-    // A route that answers its errors once the request is read keeps the connection for them, as it
-    // always has: a request without a body is read once its headers are in.
-    if (!request.raw.complete && request.routeOptions.config.errorsOnceRead === true) {
-      return Promise.resolve().then(() => {
-        answerError(err, request, reply);
-      });
-    }
-    return answerError(err, request, reply);
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404, 'no such request')));
   return { app, answered };
@@ -148,6 +131,13 @@ function baseServer(config: ServerConfig, logStream?: LogStream, early?: EarlyRe
 
 /** The HTTP status of each kind of refusal a query makes. */
 const REFUSAL_STATUS: Record<RefusalKind, number> = { invalid: 400, missing: 404, conflict: 409 };
+
+/** A body announced and not yet read. A request without one is complete only after its synchronous handling. */
+function bodyToCome(req: http.IncomingMessage): boolean {
+  if (req.complete) return false;
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
 
 function clientGone(request: FastifyRequest): boolean {
   return !request.raw.complete && (request.raw.destroyed || request.raw.socket.destroyed);

@@ -239,8 +239,11 @@ describe('request log', () => {
   });
 });
 
-describe("a customer's refused order reads", () => {
+describe('refused reads', () => {
   it.each([
+    ['families by a page that cannot be', () => 'get/families&page=0', 400],
+    ['meals by parameters it cannot read', () => 'get/products/store_id=x&category=1&page=1', 400],
+    ['a user by an id that cannot be', () => 'get/user/user_id=0', 400],
     ['an order by parameters it cannot read', () => 'get/order/order_id=x', 400],
     ['orders by parameters it cannot read', () => 'get/orders/user_type=3&id=1&order_type=0&page=1', 400],
     ["another user's orders", () => `get/orders/user_type=1&id=${merchant.userId}&order_type=0&page=1`, 403],

@@ -92,9 +92,7 @@ export async function orderRoutes(scope: FastifyInstance, ctx: AppContext, forms
     });
   });
 
-  // Their errors have always come once the request was read, and so kept the connection.
-  const reads = { errorsOnceRead: true };
-  app.get(ordersParams.url, { schema: routes.orders, config: reads, onRequest: access.signedIn, preHandler: ordersParams.parse }, (request, reply) => {
+  app.get(ordersParams.url, { schema: routes.orders, onRequest: access.signedIn, preHandler: ordersParams.parse }, (request, reply) => {
     const caller = callerOf(request);
     const q = ordersParams.of(request);
     if (q.id !== caller.userId || Number(q.user_type) !== caller.type) throw new HttpError(403, 'not your orders');
@@ -107,7 +105,7 @@ export async function orderRoutes(scope: FastifyInstance, ctx: AppContext, forms
     });
   });
 
-  app.get(orderParams.url, { schema: routes.order, config: reads, onRequest: access.signedIn, preHandler: orderParams.parse }, (request, reply) => {
+  app.get(orderParams.url, { schema: routes.order, onRequest: access.signedIn, preHandler: orderParams.parse }, (request, reply) => {
     const caller = callerOf(request);
     const { order_id } = orderParams.of(request);
     // Who may read the order is kept beside its answer and checked on every read (the last argument,
