@@ -2,7 +2,7 @@
 // each cost a hash (limits out of reach), wrong sign-ins refused by the default limits, and
 // cached category reads. The last two are also measured alone, with the server's own CPU time
 // per request, as what each costs.
-import { printTable, run, startTarget, type Figures, type Target } from './harness';
+import { median, printTable, run, spreadOf, startTarget, type Figures, type Target } from './harness';
 
 const DURATION = Number(process.env.BENCH_SECONDS || 10);
 const PICTURE_CONNECTIONS = 10;
@@ -33,10 +33,6 @@ const cachedReads: Flood = (target) => ({
 const picture = (target: Target, duration = DURATION) =>
   run({ url: target.api + target.picture, connections: PICTURE_CONNECTIONS, duration });
 
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  return (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2;
-};
 const medianOf = (runs: Figures[]): Figures => ({
   rps: median(runs.map((r) => r.rps)),
   p50: median(runs.map((r) => r.p50)),
@@ -167,10 +163,7 @@ async function main() {
   printTable(rows);
   console.log(`\nWith the default limits, ${TURNS} turns of both floods back to back, ${TURN_SECONDS} s a run (load gen %: the load generator's share of its threads):\n`);
   printTable(turns);
-  const spread = (values: number[]) => {
-    const s = [...values].sort((a, b) => a - b);
-    return `${median(s).toFixed(2)} (turns ${s[0].toFixed(2)}–${s[s.length - 1].toFixed(2)})`;
-  };
+  const spread = (values: number[]) => `${median(values).toFixed(2)} (turns ${spreadOf(values)})`;
   console.log('\nMedians of the turns\' own ratios:');
   console.log(`refused sign-ins / cached reads, req/s, floods alone: ${spread(ratios.map((r) => r.alone))} (aim: at least 1.2)`);
   console.log(`  the same, each flood beside the picture: ${spread(ratios.map((r) => r.beside))}`);

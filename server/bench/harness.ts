@@ -168,10 +168,16 @@ export const BARE_LEGEND =
   ' cpu µs: CPU time of the server process (all threads) per request; cpu ratio: bare cpu µs / server cpu µs;' +
   ' load gen %: the load generator\'s busiest share of its threads\' time (near 100, it and not the server sets req/s)';
 
-const median = (values: number[]) => {
+/** The median of `values`; NaN when there are none. */
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s.length === 0 ? NaN : (s[(s.length - 1) >> 1] + s[s.length >> 1]) / 2;
-};
+}
+
+/** The smallest and the largest of `values`, as `min–max`; '-' when there are none. */
+export function spreadOf(values: number[]): string {
+  return values.length === 0 ? '-' : `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
+}
 
 /**
  * One row: the route and its bare twin, `seconds` each, in turns of both back to back (real
@@ -203,7 +209,6 @@ export async function againstBare(
   const rpsRatios = known(reals.map((r, i) => (r.rps > 0 && bares[i].rps > 0 ? r.rps / bares[i].rps : null)));
   const cpuRatios = known(reals.map((r, i) => (r.cpuUs && bares[i].cpuUs ? bares[i].cpuUs! / r.cpuUs : null)));
   const fixed = (v: number, digits: number) => (Number.isFinite(v) ? v.toFixed(digits) : '-');
-  const spread = (v: number[]) => (v.length === 0 ? '-' : `${Math.min(...v).toFixed(2)}–${Math.max(...v).toFixed(2)}`);
   const busy = Math.max(...[...reals, ...bares].map((f) => f.loadBusy ?? 0));
   return [
     label,
@@ -218,8 +223,8 @@ export async function againstBare(
     fixed(med(bares, (f) => f.cpuUs), 1),
     (100 * busy).toFixed(0),
     fixed(median(rpsRatios), 2),
-    spread(rpsRatios),
+    spreadOf(rpsRatios),
     fixed(median(cpuRatios), 2),
-    spread(cpuRatios),
+    spreadOf(cpuRatios),
   ];
 }
