@@ -139,7 +139,11 @@ async function slowMealRows(database: TestDatabase): Promise<() => Promise<void>
       CREATE TRIGGER slow_meal BEFORE INSERT ON products FOR EACH ROW EXECUTE FUNCTION slow_meal();`);
     return async () => {
       // The killed process's statement would go on to commit on its own: it ends with its client.
-      await client.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE pid <> pg_backend_pid() AND query ILIKE 'insert into "products"%'`);
+      // Only in this database: other test files seed theirs on the same cluster at the same time.
+      await client.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+          WHERE pid <> pg_backend_pid() AND datname = current_database() AND query ILIKE 'insert into "products"%'`,
+      );
       await client.query('DROP TRIGGER slow_meal ON products; DROP FUNCTION slow_meal();');
       await client.end();
     };
