@@ -7,21 +7,26 @@ const HOST = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/
 export interface ImageUrl {
   (request: FastifyRequest, name: string): string;
   (request: FastifyRequest, name: string | null): string | null;
+  /** What every picture's address starts with for this client; the same text each time for the same address. */
+  uploads(request: FastifyRequest): string;
 }
 
 export function makeImageUrl(config: ServerConfig, port: () => number): ImageUrl {
-  const bases = new Map<string, string>();
-  return ((request: FastifyRequest, name: string | null): string | null => {
-    if (name === null) return null;
-    if (config.publicUrl) return `${config.publicUrl}/uploads/${name}`;
+  const fixed = config.publicUrl ? `${config.publicUrl}/uploads/` : null;
+  const byHost = new Map<string, string>();
+  const uploads = (request: FastifyRequest): string => {
+    if (fixed !== null) return fixed;
     // A phone on the LAN reaches us by an address other than localhost; answer with the one it used.
     const host = request.host;
-    let base = bases.get(host);
-    if (base === undefined) {
-      base = HOST.test(host) ? `${request.protocol}://${host}` : `http://localhost:${port()}`;
-      if (bases.size >= 100) bases.clear();
-      bases.set(host, base);
+    let prefix = byHost.get(host);
+    if (prefix === undefined) {
+      prefix = `${HOST.test(host) ? `${request.protocol}://${host}` : `http://localhost:${port()}`}/uploads/`;
+      if (byHost.size >= 100) byHost.clear();
+      byHost.set(host, prefix);
     }
-    return `${base}/uploads/${name}`;
-  }) as ImageUrl;
+    return prefix;
+  };
+  const imageUrl = ((request: FastifyRequest, name: string | null): string | null => (name === null ? null : uploads(request) + name)) as ImageUrl;
+  imageUrl.uploads = uploads;
+  return imageUrl;
 }

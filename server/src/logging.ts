@@ -151,8 +151,31 @@ const FIXED_MOST = START.length + PROCESS.length + METHOD.length + URL_.length +
 const EXACT = 1e15;
 
 function put(bytes: Buffer, at: number, piece: Buffer): number {
-  bytes.set(piece, at);
-  return at + piece.length;
+  const n = piece.length;
+  // A native copy costs more than a loop over a few bytes.
+  if (n > 24) bytes.set(piece, at);
+  else for (let i = 0; i < n; i += 1) bytes[at + i] = piece[i];
+  return at + n;
+}
+
+// The fixed parts on each side of the method and of the status, made once for each plain one
+// seen: a line then takes two pieces fewer, and neither value is written byte by byte.
+const PLAIN_METHOD = /^[A-Z]{1,16}$/;
+const byMethod = new Map<string, Buffer>();
+const byStatus: (Buffer | undefined)[] = [];
+
+function methodPiece(method: string): Buffer | undefined {
+  let piece = byMethod.get(method);
+  if (piece === undefined && byMethod.size < 64 && PLAIN_METHOD.test(method)) {
+    piece = Buffer.from(`${METHOD.toString()}"${method}"${URL_.toString()}`);
+    byMethod.set(method, piece);
+  }
+  return piece;
+}
+
+function statusPiece(status: number): Buffer | undefined {
+  if (!(status >= 100 && status <= 999 && Math.floor(status) === status)) return undefined;
+  return (byStatus[status] ??= Buffer.from(`${STATUS.toString()}${status}${MS.toString()}`));
 }
 
 /** A whole number as JSON writes it. */
@@ -206,11 +229,11 @@ function putLine(bytes: Buffer, at: number, time: number, id: string, method: st
   for (let i = 0; i < timeLength; i += 1) bytes[at + i] = timeDigits[i];
   at = put(bytes, at + timeLength, PROCESS);
   at = putText(bytes, at, id);
-  at = putText(bytes, put(bytes, at, METHOD), method);
-  at = putText(bytes, put(bytes, at, URL_), url);
+  const aroundMethod = methodPiece(method);
+  at = putText(bytes, aroundMethod === undefined ? put(bytes, putText(bytes, put(bytes, at, METHOD), method), URL_) : put(bytes, at, aroundMethod), url);
   if (ip !== undefined) at = putText(bytes, put(bytes, at, IP), ip);
-  at = putWhole(bytes, put(bytes, at, STATUS), status);
-  at = put(bytes, at, MS);
+  const aroundStatus = statusPiece(status);
+  at = aroundStatus === undefined ? put(bytes, putWhole(bytes, put(bytes, at, STATUS), status), MS) : put(bytes, at, aroundStatus);
   const tenths = Math.round(ms * 10);
   if (tenths >= 0 && tenths < EXACT) {
     // Whole tenths print as their digits with the last after a point, or none when it is 0.

@@ -118,7 +118,8 @@ const LATENCY_HELP = 'Time from receiving a request to answering it, by route an
 
 interface ByMethod {
   route: string;
-  series: Map<string, Map<number, Series>>;
+  /** By method, then indexed by status: a map keyed by a number hashes it on every lookup. */
+  series: Map<string, Series[]>;
 }
 
 interface Series {
@@ -184,13 +185,13 @@ class RouteFigures {
     count(this.seriesOf(byMethod.series, method, byMethod.route, status), seconds);
   }
 
-  private seriesOf(byMethod: Map<string, Map<number, Series>>, method: string, route: string, status: number): Series {
+  private seriesOf(byMethod: Map<string, Series[]>, method: string, route: string, status: number): Series {
     let byStatus = byMethod.get(method);
-    if (byStatus === undefined) byMethod.set(method, (byStatus = new Map()));
-    let s = byStatus.get(status);
+    if (byStatus === undefined) byMethod.set(method, (byStatus = []));
+    let s = byStatus[status];
     if (s === undefined) {
       s = { labels: { method, route, status: String(status) }, count: 0, sum: 0, inBucket: BOUNDS.map(() => 0) };
-      byStatus.set(status, s);
+      byStatus[status] = s;
       this.series.push(s);
     }
     return s;

@@ -43,8 +43,10 @@ function parsePathParams<S extends ParamShape>(raw: string, expected: S): Parsed
 
 /**
  * The step that reads a route's parameters, declared with the route: the fixed start of its
- * address, and the names it expects. `url` is the address to register, `parse` its
- * `preHandler` hook, and `of(request)` what the hook read.
+ * address, and the names it expects. `url` is the address to register, and `of(request)` reads
+ * them (or refuses them with a 400), the same object each time for the same address; a route
+ * whose handler does not read them gives `parse` as its `preHandler` hook. Reading them first
+ * thing in the handler answers the same, without a hook phase per request.
  */
 export interface ParamsStep<S extends ParamShape> {
   url: string;

@@ -124,9 +124,9 @@ export function accountRoutes(scope: FastifyInstance, ctx: AppContext) {
     throw new HttpError(400, 'malformed parameters');
   });
 
-  app.get(userParams.url, { schema: routes.user, onRequest: access.signedIn, preHandler: userParams.parse }, (request, reply) => {
-    const caller = callerOf(request);
+  app.get(userParams.url, { schema: routes.user, onRequest: access.signedIn }, (request, reply) => {
     const { user_id } = userParams.of(request);
+    const caller = callerOf(request);
     if (user_id !== caller.userId) throw new HttpError(403, 'not your account');
     return ownAnswers.send(reply, `user|${user_id}`, async () => {
       const user = await userById(db, user_id);

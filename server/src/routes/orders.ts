@@ -92,9 +92,9 @@ export async function orderRoutes(scope: FastifyInstance, ctx: AppContext, forms
     });
   });
 
-  app.get(ordersParams.url, { schema: routes.orders, onRequest: access.signedIn, preHandler: ordersParams.parse }, (request, reply) => {
-    const caller = callerOf(request);
+  app.get(ordersParams.url, { schema: routes.orders, onRequest: access.signedIn }, (request, reply) => {
     const q = ordersParams.of(request);
+    const caller = callerOf(request);
     if (q.id !== caller.userId || Number(q.user_type) !== caller.type) throw new HttpError(403, 'not your orders');
     const status = Number(q.order_type);
     const page = pageOf(q.page, config.pageSize);
@@ -105,9 +105,9 @@ export async function orderRoutes(scope: FastifyInstance, ctx: AppContext, forms
     });
   });
 
-  app.get(orderParams.url, { schema: routes.order, onRequest: access.signedIn, preHandler: orderParams.parse }, (request, reply) => {
-    const caller = callerOf(request);
+  app.get(orderParams.url, { schema: routes.order, onRequest: access.signedIn }, (request, reply) => {
     const { order_id } = orderParams.of(request);
+    const caller = callerOf(request);
     // Who may read the order is kept beside its answer and checked on every read (the last argument,
     // inline: the TypeScript loader names a closure kept in a variable anew on every request).
     return ownAnswers.sendChecked(reply, `${imageUrl(request, '')}|order|${order_id}`, async () => {
