@@ -151,11 +151,8 @@ const FIXED_MOST = START.length + PROCESS.length + METHOD.length + URL_.length +
 const EXACT = 1e15;
 
 function put(bytes: Buffer, at: number, piece: Buffer): number {
-  const n = piece.length;
-  // A native copy costs more than a loop over a few bytes.
-  if (n > 24) bytes.set(piece, at);
-  else for (let i = 0; i < n; i += 1) bytes[at + i] = piece[i];
-  return at + n;
+  bytes.set(piece, at);
+  return at + piece.length;
 }
 
 // The fixed parts on each side of the method and of the status, made once for each plain one
