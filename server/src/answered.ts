@@ -1,7 +1,7 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
-/** Something done once a request has been answered. */
-export type OnAnswered = (request: FastifyRequest, reply: FastifyReply) => void;
+/** Something done once a request has been answered with `status` after `ms` milliseconds. */
+export type OnAnswered = (request: FastifyRequest, reply: FastifyReply, status: number, ms: number) => void;
 
 /**
  * The one log line per request and the route's figures, taken where Fastify reports a request
@@ -17,7 +17,10 @@ export class Answered extends LogController {
   }
 
   override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (this.line !== null) this.line(request, reply);
-    if (this.count !== null) this.count(request, reply);
+    // Read once for both: each is a getter.
+    const status = reply.statusCode;
+    const ms = reply.elapsedTime;
+    if (this.line !== null) this.line(request, reply, status, ms);
+    if (this.count !== null) this.count(request, reply, status, ms);
   }
 }

@@ -270,7 +270,7 @@ export interface Logging {
   /** Fastify's settings for the logger. */
   options: Pick<FastifyServerOptions, 'loggerInstance'>;
   /** Writes the one line of a request once answered: method, address, client, status and time; null when such lines are off. */
-  line: ((request: FastifyRequest, reply: FastifyReply) => void) | null;
+  line: ((request: FastifyRequest, reply: FastifyReply, status: number, ms: number) => void) | null;
 }
 
 /**
@@ -312,13 +312,13 @@ export function makeLogging(level: string | false, stream?: LogStream): Logging 
     line: !writes
       ? null
       : batches !== null
-        ? (request, reply) => {
+        ? (request, _reply, status, ms) => {
             const time = Date.now();
             const { id, method, url, ip } = request;
             if (batches.reserve(mostBytes(id, method, url, ip))) {
-              batches.commit(putLine(batches.bytes, batches.used, time, id, method, url, ip, reply.statusCode, reply.elapsedTime));
-            } else batches.write(requestLine(time, id, method, url, ip, reply.statusCode, reply.elapsedTime));
+              batches.commit(putLine(batches.bytes, batches.used, time, id, method, url, ip, status, ms));
+            } else batches.write(requestLine(time, id, method, url, ip, status, ms));
           }
-        : (request, reply) => destination.write(requestLine(Date.now(), request.id, request.method, request.url, request.ip, reply.statusCode, reply.elapsedTime)),
+        : (request, _reply, status, ms) => destination.write(requestLine(Date.now(), request.id, request.method, request.url, request.ip, status, ms)),
   };
 }

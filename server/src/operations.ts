@@ -75,9 +75,9 @@ export function operationsRoutes(app: FastifyInstance, options: OperationsOption
     figures.route(route.url);
   });
   const unmatched = figures.route('unmatched');
-  const answered: OnAnswered = (request, reply) => {
+  const answered: OnAnswered = (request, _reply, status, ms) => {
     const byMethod = request.is404 ? unmatched : figures.routes.get(request.routeOptions.url!);
-    if (byMethod !== undefined) figures.count(byMethod, request.method, reply.statusCode, reply.elapsedTime / 1000);
+    if (byMethod !== undefined) figures.count(byMethod, request.method, status, ms / 1000);
   };
 
   app.get('/healthz', async (request, reply) => {
