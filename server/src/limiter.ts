@@ -24,6 +24,7 @@ export interface Taken {
   release(): Promise<void>;
 }
 
+/** Changed only through its limit's `hold` and `share`, which its remembered answer follows. */
 interface Bucket {
   /** What the database held when last read. */
   shared: number;
@@ -31,10 +32,22 @@ interface Bucket {
   inflight: number;
 }
 
+/** The last answer of `check`, which holds while no count changes and no bucket leaves the window. */
+interface Answer {
+  key: string | null;
+  version: number;
+  from: number;
+  until: number;
+  /** When the bucket whose leaving lets the key go on leaves; 0 while under the quota, Infinity when none. */
+  leaves: number;
+}
+
 class Counts implements KeyedLimit {
   readonly keys = new Map<string, Map<number, Bucket>>();
   /** Counts are kept per sixtieth of a window, and leave it when their bucket's start does. */
   readonly bucketMs: number;
+  private version = 0;
+  private readonly last: Answer = { key: null, version: -1, from: 0, until: 0, leaves: 0 };
 
   constructor(
     readonly name: string,
@@ -44,13 +57,32 @@ class Counts implements KeyedLimit {
   }
 
   check(key: string, now = Date.now()): number {
+    // A flood asks the same key again and again between changes.
+    const last = this.last;
+    if (last.key === key && last.version === this.version && now >= last.from && now < last.until) return waitUntil(last.leaves, now);
     const buckets = this.keys.get(key);
     if (!buckets) return 0;
     let total = 0;
-    for (const [start, b] of buckets) if (this.expiresAt(start) > now) total += b.shared + b.inflight;
-    if (total < this.quota.count) return 0;
-    // The oldest buckets leave first: wait until enough of them have. Nothing is allocated,
-    // as a flood of refusals asks this for every attempt.
+    let until = Infinity;
+    for (const [start, b] of buckets) {
+      const expires = this.expiresAt(start);
+      if (expires > now) {
+        total += b.shared + b.inflight;
+        if (expires < until) until = expires;
+      }
+    }
+    const leaves = total < this.quota.count ? 0 : this.leaving(buckets, total, now);
+    last.key = key;
+    last.version = this.version;
+    last.from = now;
+    last.until = until;
+    last.leaves = leaves;
+    return waitUntil(leaves, now);
+  }
+
+  /** When enough of the oldest buckets have left for `total` to fall under the quota. */
+  private leaving(buckets: Map<number, Bucket>, total: number, now: number): number {
+    // Nothing is allocated, as a flood of refusals may ask this for every attempt.
     let after = -Infinity;
     for (;;) {
       let oldest = Infinity;
@@ -61,11 +93,24 @@ class Counts implements KeyedLimit {
           n = b.shared + b.inflight;
         }
       }
-      if (oldest === Infinity) return 1;
+      if (oldest === Infinity) return Infinity;
       total -= n;
       after = oldest;
-      if (total < this.quota.count) return Math.max(1, Math.ceil((this.expiresAt(oldest) - now) / 1000));
+      if (total < this.quota.count) return this.expiresAt(oldest);
     }
+  }
+
+  /** Counts `n` more (or fewer) attempts on their way to the database. */
+  hold(b: Bucket, n: number): void {
+    b.inflight += n;
+    this.version += 1;
+  }
+
+  /** Sets what the database holds for a bucket. */
+  share(b: Bucket, shared: number): void {
+    if (b.shared === shared) return;
+    b.shared = shared;
+    this.version += 1;
   }
 
   bucketOf(now: number): number {
@@ -84,6 +129,7 @@ class Counts implements KeyedLimit {
     if (!b) {
       b = { shared: 0, inflight: 0 };
       buckets.set(start, b);
+      this.version += 1;
     }
     return b;
   }
@@ -93,6 +139,7 @@ class Counts implements KeyedLimit {
   }
 
   sweep(now: number) {
+    this.version += 1;
     for (const [key, buckets] of this.keys) {
       for (const [start, b] of buckets) if (this.expiresAt(start) <= now && b.inflight === 0) buckets.delete(start);
       if (buckets.size === 0) this.keys.delete(key);
@@ -155,7 +202,7 @@ export class Limiter {
       const start = counts.bucketOf(now);
       const b = counts.bucket(key, start);
       // Held here until written, so attempts at once in this process see each other.
-      b.inflight += 1;
+      counts.hold(b, 1);
       return { counts, key, start, b };
     });
     let added: { name: string; key: string; bucket: number; count: number }[];
@@ -179,7 +226,7 @@ export class Limiter {
         .returning(['name', 'key', 'bucket', 'count'])
         .execute();
     } finally {
-      for (const { b } of held) b.inflight -= 1;
+      for (const { counts, b } of held) counts.hold(b, -1);
     }
     const taken: Taken = { release: () => this.add(held, -1) };
     const older = await this.readKeys(held, now);
@@ -187,7 +234,7 @@ export class Limiter {
     for (const h of held) {
       // This bucket's count as the write left it, so of racing attempts exactly the first ones pass.
       const mine = Number(added.find((r) => r.name === h.counts.name && r.key === h.key && Number(r.bucket) === h.start)?.count ?? 0);
-      h.b.shared = Math.max(h.b.shared, mine);
+      h.counts.share(h.b, Math.max(h.b.shared, mine));
       if (mine + (older.get(`${h.counts.name}|${h.key}`) ?? 0) > h.counts.quota.count) over = true;
     }
     if (!enforce || !over) return taken;
@@ -205,7 +252,7 @@ export class Limiter {
         .where('key', '=', h.key)
         .where('bucket', '=', h.start)
         .execute();
-      h.b.shared = Math.max(0, h.b.shared + n);
+      h.counts.share(h.b, Math.max(0, h.b.shared + n));
     }
   }
 
@@ -221,7 +268,7 @@ export class Limiter {
     for (const row of rows) {
       const h = held.find((x) => x.counts.name === row.name && x.key === row.key)!;
       const bucket = Number(row.bucket);
-      h.counts.bucket(row.key, bucket).shared = Number(row.count);
+      h.counts.share(h.counts.bucket(row.key, bucket), Number(row.count));
       if (bucket !== h.start) older.set(`${row.name}|${row.key}`, (older.get(`${row.name}|${row.key}`) ?? 0) + Number(row.count));
     }
     return older;
@@ -255,7 +302,7 @@ export class Limiter {
       .execute();
     for (const row of rows) {
       const counts = this.limits.get(row.name);
-      if (counts) counts.bucket(row.key, Number(row.bucket)).shared = Number(row.count);
+      if (counts) counts.share(counts.bucket(row.key, Number(row.bucket)), Number(row.count));
     }
     if (now - this.sweptAt >= SWEEP_EVERY_MS) {
       this.sweptAt = now;
@@ -362,6 +409,13 @@ export class GoodAddresses {
     this.reading.delete(account);
     this.known.delete(account);
   }
+}
+
+/** Seconds to wait at `now` for a key whose bucket leaves at `leaves` (0: none to wait for). */
+function waitUntil(leaves: number, now: number): number {
+  if (leaves === 0) return 0;
+  if (leaves === Infinity) return 1;
+  return Math.max(1, Math.ceil((leaves - now) / 1000));
 }
 
 /** Seconds until every one of the (limit, key) pairs allows one more; 0 when all do now. */
