@@ -105,7 +105,7 @@ export class EarlyRefusals {
     const seen = this.seenOn(req);
     const mobile = this.mobileOf(seen, body);
     const wait = mobile === null ? 0 : this.signIn.refusedNow(mobile, seen.address);
-    if (wait > 0) return this.refuse(res, req.headers.origin, wait, seen.address, started);
+    if (wait > 0) return this.refuse(req, res, req.headers.origin, wait, seen.address, started);
     // The route reads the body from the request's own stream, as if nobody had looked.
     req.push(body);
     next(req, res);
@@ -131,7 +131,7 @@ export class EarlyRefusals {
     return fresh;
   }
 
-  private refuse(res: ServerResponse, origin: string | undefined, wait: number, address: string, started: number) {
+  private refuse(req: EarlyIncoming, res: ServerResponse, origin: string | undefined, wait: number, address: string, started: number) {
     const cors = this.cors(origin);
     let byWait = this.answers.get(cors);
     if (!byWait) {
@@ -150,7 +150,16 @@ export class EarlyRefusals {
       byWait[wait] = headers;
     }
     res.writeHead(200, headers);
-    res.end(BODY);
+    const socket = res.socket;
+    if (socket !== null && !socket.writableCorked) {
+      // Head and body go out in one write, and the answer ends without an empty write after it.
+      socket.cork();
+      res.write(BODY);
+      socket.uncork();
+      res.end();
+    } else res.end(BODY);
+    // The look took the body, so the request counts as read: Node need not resume and end its empty stream.
+    req.read(0);
     this.refused += 1;
     const n = this.byAddress.get(address);
     if (n !== undefined) this.byAddress.set(address, n + 1);

@@ -86,6 +86,25 @@ function onOneConnection(server: TestServer, pieces: string[], answers: number):
     })();
   });
 }
+/** The head of the one answer to `bytes` sent on a connection of its own, as its lines. */
+function headOf(server: TestServer, bytes: string): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(new URL(server.base).port), '127.0.0.1');
+    let got = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => {
+      got += chunk;
+      const end = got.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      socket.end();
+      resolve(got.slice(0, end).split('\r\n'));
+    });
+    socket.on('error', reject);
+    socket.write(bytes);
+  });
+}
+// The same head line for line, but for the values that tell the time.
+const steady = (lines: string[]) => lines.map((l) => l.replace(/^(date|retry-after): .*$/i, '$1: …'));
 // Retry-After counts down between two requests; the rest must be the same.
 const stable = ({ date: _date, 'retry-after': _wait, ...rest }: http.IncomingHttpHeaders) => rest;
 
@@ -175,6 +194,31 @@ describe('a sign-in refused from memory', () => {
     expect(summaries.at(-1)).toMatchObject({ busiest: [{ ip: FROM }] });
     // The route's own answers keep their line each.
     expect(lines.some((l) => l.msg === 'request' && l.url === '/api/user/login' && l.status === 200)).toBe(true);
+  });
+});
+
+describe('the head of a sign-in refused from memory', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      trustProxy: ['127.0.0.1'],
+      limits: { ...testLimits(), signInFailuresPerMobileAddress: { count: QUOTA, windowMs: 600_000 } },
+    });
+    for (let i = 0; i < QUOTA; i += 1) expect(JSON.parse((await post(server, signIn(NOBODY))).text)).toMatchObject({ code: 401 });
+  });
+  afterAll(() => server.close());
+
+  it.each<[string, string]>([
+    ['an allowed browser origin', `Origin: ${ALLOWED_ORIGIN}\r\n`],
+    ['another origin', 'Origin: http://elsewhere.example\r\n'],
+    ['no origin', ''],
+  ])('with %s sends the head the route sends, line for line', async (_name, origin) => {
+    const body = signIn(NOBODY);
+    const start = `POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nX-Forwarded-For: ${FROM}\r\n${origin}`;
+    const early = await headOf(server, `${start}Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+    const route = await headOf(server, `${start}Transfer-Encoding: chunked\r\n\r\n${Buffer.byteLength(body).toString(16)}\r\n${body}\r\n0\r\n\r\n`);
+    expect(early.some((l) => /^retry-after: \d+$/.test(l))).toBe(true);
+    expect(steady(early)).toEqual(steady(route));
   });
 });
 
