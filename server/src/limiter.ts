@@ -333,8 +333,10 @@ export class GoodAddresses {
   private readonly reading = new Map<string, Promise<Set<string>>>();
   /** Good sign-ins remembered so far, so that a read begun before one is not kept. */
   private remembered = 0;
-  // A flood repeats one account and address: its digest is worked out once.
-  private readonly digests = new Map<string, string>();
+  // A flood repeats one account and address: its digest is worked out once, and found without
+  // joining the two into a new string each time.
+  private readonly digests = new Map<string, Map<string, string>>();
+  private digestsKept = 0;
 
   constructor(private readonly db: Db) {}
 
@@ -343,12 +345,18 @@ export class GoodAddresses {
   }
 
   private hexDigest(account: string, address: string): string {
-    const pair = `${account}\n${address}`;
-    let d = this.digests.get(pair);
+    let byAddress = this.digests.get(account);
+    let d = byAddress?.get(address);
     if (d === undefined) {
       d = this.digest(account, address).toString('hex');
-      if (this.digests.size >= GOOD_CACHED_ACCOUNTS) this.digests.clear();
-      this.digests.set(pair, d);
+      if (this.digestsKept >= GOOD_CACHED_ACCOUNTS) {
+        this.digests.clear();
+        this.digestsKept = 0;
+        byAddress = undefined;
+      }
+      if (byAddress === undefined) this.digests.set(account, (byAddress = new Map()));
+      byAddress.set(address, d);
+      this.digestsKept += 1;
     }
     return d;
   }
