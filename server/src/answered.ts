@@ -3,17 +3,28 @@ import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 /** Something done once a request has been answered with `status` after `ms` milliseconds. */
 export type OnAnswered = (request: FastifyRequest, reply: FastifyReply, status: number, ms: number) => void;
 
+/** Something done as a request comes in, before any of its hooks. */
+export type OnIncoming = (request: FastifyRequest, reply: FastifyReply) => void;
+
 /**
  * The one log line per request and the route's figures, taken where Fastify reports a request
- * answered instead of in response hooks, which cost a hook runner each per request. Fastify's own
- * request lines stay off.
+ * answered instead of in response hooks, which cost a hook runner each per request; and what every
+ * answer carries from the start (its CORS headers), set where Fastify reports a request come in
+ * instead of in a hook. Fastify's own request lines stay off.
  */
 export class Answered extends LogController {
   /** Counts the answer by route; set once the figures exist. */
   count: OnAnswered | null = null;
 
-  constructor(private readonly line: OnAnswered | null) {
+  constructor(
+    private readonly line: OnAnswered | null,
+    private readonly incoming: OnIncoming | null = null,
+  ) {
     super({ disableRequestLogging: true });
+  }
+
+  override incomingRequest(request: FastifyRequest, reply: FastifyReply): void {
+    if (this.incoming !== null) this.incoming(request, reply);
   }
 
   override requestCompleted(_error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {

@@ -14,7 +14,7 @@ import { loadConfig, type ServerConfig } from './config';
 import { makeLogging, type LogStream } from './logging';
 import { Answered } from './answered';
 import { consolePage } from './console-page';
-import { browserAccess } from './cors';
+import { answerHeaders, browserAccess } from './cors';
 import { makeImageUrl } from './imageUrl';
 import { openDatabase } from './bootstrap';
 import { isDatabaseUnavailable, type Db } from './db';
@@ -75,7 +75,7 @@ function baseServer(config: ServerConfig, logStream?: LogStream, early?: EarlyRe
   const { requestTimeoutMs, idleTimeoutMs, keepAliveTimeoutMs, bodyBytes } = config.limits;
   const logging = makeLogging(config.logLevel, logStream);
   // Our own single line per request replaces Fastify's two.
-  const answered = new Answered(logging.line);
+  const answered = new Answered(logging.line, answerHeaders(config.webOrigins));
   const app = Fastify({
     ...(early ? { serverFactory: serverWith(early) } : {}),
     ...logging.options,

@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const PREFLIGHT = {
   credentials: true,
@@ -24,8 +24,8 @@ export function corsHeaders(origins: readonly string[]): (origin: string | undef
 }
 
 /**
- * Browser access from `origins`. @fastify/cors answers the preflights; on every other answer
- * the headers depend on the origin alone, so they are set here without the library's
+ * Browser access from `origins`: @fastify/cors answers the preflights. On every other answer the
+ * headers depend on the origin alone, so they are set by `answerHeaders` without the library's
  * per-request merging of its options.
  */
 export function browserAccess(app: FastifyInstance, origins: readonly string[]): void {
@@ -33,12 +33,19 @@ export function browserAccess(app: FastifyInstance, origins: readonly string[]):
   app.register(async (scope) => {
     await scope.register(cors, { origin: [...origins], ...PREFLIGHT });
   });
+}
+
+/**
+ * Sets the CORS headers of an answer to a request from one of `origins`, as the request comes in:
+ * before any hook, so they come first among the answer's headers, and without a hook phase of
+ * their own on every request. A preflight's are the library's.
+ */
+export function answerHeaders(origins: readonly string[]): (request: FastifyRequest, reply: FastifyReply) => void {
   const headersFor = corsHeaders(origins);
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.method !== 'OPTIONS') {
-      const headers = headersFor(request.headers.origin);
-      for (let i = 0; i < headers.length; i += 2) reply.header(headers[i], headers[i + 1]);
-    }
-    done();
-  });
+  return (request, reply) => {
+    const raw = request.raw;
+    if (raw.method === 'OPTIONS') return;
+    const headers = headersFor(raw.headers.origin);
+    for (let i = 0; i < headers.length; i += 2) reply.header(headers[i], headers[i + 1]);
+  };
 }

@@ -134,6 +134,9 @@ describe('browser access', () => {
     ['GET', 'categories', 'http://localhost:4173', true],
     ['GET', 'get/families&page=1', 'http://localhost:4173', true],
     ['GET', 'no/such/thing', 'http://localhost:8081', true],
+    // Refused by a route's sign-in hook, and by its parameters.
+    ['GET', 'get/products/store_id=1&category=1&page=1', 'http://localhost:8081', true],
+    ['GET', 'get/families&page=0', 'http://evil.example', false],
     ['POST', 'user/login', 'http://localhost:8081', true],
     ['POST', 'user/login', 'http://evil.example', false],
   ] as const)('answers %s %s from %s with its CORS headers (allowed %s)', async (method, apiPath, origin, allowed) => {
