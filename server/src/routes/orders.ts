@@ -99,7 +99,7 @@ export async function orderRoutes(scope: FastifyInstance, ctx: AppContext, forms
     const status = Number(q.order_type);
     const page = pageOf(q.page, config.pageSize);
     const [owner, ownerId] = caller.type === 2 ? (['store', requireMerchant(caller)] as const) : (['customer', caller.userId] as const);
-    return ownAnswers.send(reply, `${imageUrl(request, '')}|orders|${owner}|${ownerId}|${status}|${q.page}`, async () => {
+    return ownAnswers.send(reply, `${imageUrl.uploads(request)}|orders|${owner}|${ownerId}|${status}|${q.page}`, async () => {
       const rows = await ordersOf(db, owner, ownerId, status, page);
       return { success: 1, products: rows.map((r) => ({ ...r, image: imageUrl(request, r.image) })) };
     });
@@ -110,7 +110,7 @@ export async function orderRoutes(scope: FastifyInstance, ctx: AppContext, forms
     const caller = callerOf(request);
     // Who may read the order is kept beside its answer and checked on every read (the last argument,
     // inline: the TypeScript loader names a closure kept in a variable anew on every request).
-    return ownAnswers.sendChecked(reply, `${imageUrl(request, '')}|order|${order_id}`, async () => {
+    return ownAnswers.sendChecked(reply, `${imageUrl.uploads(request)}|order|${order_id}`, async () => {
       const order = await orderById(db, order_id);
       if (!order) throw new HttpError(404, 'no such order');
       const answer = {
