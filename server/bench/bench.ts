@@ -1,14 +1,12 @@
 // Throughput and latency of the catalogue requests and a customer's own reads against bare routes
 // serving the same bytes, then one server process against four, and PostgreSQL against SQLite.
-import { BARE_LEGEND, compareWithBare, printTable, startTarget, turnsOf } from './harness';
+import { BARE_LEGEND, compareWithBare, ONLY_ROUTES as ONLY, printTable, startTarget, turnsOf } from './harness';
 import { comparePosts } from './posts';
 import { compareReads, ORDERS } from './reads';
 import { compareEngines, compareWorkers } from './workers';
 
 const CONNECTIONS = 100;
 const DURATION = Number(process.env.BENCH_SECONDS || 10);
-// With BENCH_ROUTES (names, comma separated), only those rows of the bare-twin tables.
-const ONLY = process.env.BENCH_ROUTES?.split(',');
 const CATALOGUE = ['families', 'categories', 'products', 'offers', 'services', 'cities', 'picture'];
 const READS = ['orders', 'order', 'user'];
 

@@ -93,6 +93,9 @@ export function printTable(rows: string[][]): void {
 /** `path` on the server at `base`, or `path` itself when it is a whole address (another service's). */
 export const urlOf = (base: string, path: string) => (/^https?:/.test(path) ? path : base + path);
 
+/** With BENCH_ROUTES (names, comma separated), only those rows of the bare-twin tables. */
+export const ONLY_ROUTES = process.env.BENCH_ROUTES?.split(',');
+
 /** A real server and a bare one answering the same bytes, as the bench targets describe them. */
 export interface Pair {
   /** The process serving both, for its CPU time. */
@@ -123,8 +126,7 @@ export function turnsOf(seconds: number): { turns: number; turnSeconds: number }
 export async function compareWithBare(pair: Pair, names: readonly string[], connections: number, seconds: number): Promise<string[][]> {
   const rows = [BARE_COLUMNS];
   const load = (url: string, duration: number) => run({ url, connections, duration, headers: { Authorization: pair.token }, workers: LOAD_THREADS }, pair.pid);
-  const only = process.env.BENCH_ROUTES?.split(',');
-  for (const name of names.filter((n) => !only || only.includes(n))) {
+  for (const name of names.filter((n) => !ONLY_ROUTES || ONLY_ROUTES.includes(n))) {
     const bareUrl = `${pair.bare}/bare/${name}`;
     const realUrl = urlOf(pair.api, pair.paths[name]);
     await load(realUrl, 1);
