@@ -107,8 +107,9 @@ export interface Pair {
   bytes: Record<string, number>;
 }
 
-// One thread of autocannon is busy near all the time at the bare twin's pace, and would set it.
-const LOAD_THREADS = 2;
+// Two threads of autocannon are busy near all the time at the bare twin's pace, and would set it;
+// with four, the server does.
+const LOAD_THREADS = 4;
 
 /**
  * How a side's `seconds` are split into turns: short turns give a neighbour's load on a shared
