@@ -1,7 +1,7 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** Something done once a request has been answered with `status` after `ms` milliseconds. */
-export type OnAnswered = (request: FastifyRequest, reply: FastifyReply, status: number, ms: number) => void;
+export type OnAnswered = (request: FastifyRequest, status: number, ms: number) => void;
 
 /** Something done as a request comes in, before any of its hooks. */
 export type OnIncoming = (request: FastifyRequest, reply: FastifyReply) => void;
@@ -31,7 +31,7 @@ export class Answered extends LogController {
     // Read once for both: each is a getter.
     const status = reply.statusCode;
     const ms = reply.elapsedTime;
-    if (this.line !== null) this.line(request, reply, status, ms);
-    if (this.count !== null) this.count(request, reply, status, ms);
+    if (this.line !== null) this.line(request, status, ms);
+    if (this.count !== null) this.count(request, status, ms);
   }
 }

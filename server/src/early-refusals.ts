@@ -105,7 +105,7 @@ export class EarlyRefusals {
     const seen = this.seenOn(req);
     const mobile = this.mobileOf(seen, body);
     const wait = mobile === null ? 0 : this.signIn.refusedNow(mobile, seen.address);
-    if (wait > 0) return this.refuse(req, res, req.headers.origin, wait, seen.address, started);
+    if (wait > 0) return this.refuse(req, res, wait, seen.address, started);
     // The route reads the body from the request's own stream, as if nobody had looked.
     req.push(body);
     next(req, res);
@@ -131,8 +131,8 @@ export class EarlyRefusals {
     return fresh;
   }
 
-  private refuse(req: EarlyIncoming, res: ServerResponse, origin: string | undefined, wait: number, address: string, started: number) {
-    const cors = this.cors(origin);
+  private refuse(req: EarlyIncoming, res: ServerResponse, wait: number, address: string, started: number) {
+    const cors = this.cors(req.headers.origin);
     let byWait = this.answers.get(cors);
     if (!byWait) {
       byWait = [];

@@ -1,6 +1,7 @@
 import os from 'node:os';
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
 import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
+import type { OnAnswered } from './answered';
 
 /** Anything with `write(line)`, e.g. a test's list of log lines. */
 export interface LogStream {
@@ -270,7 +271,7 @@ export interface Logging {
   /** Fastify's settings for the logger. */
   options: Pick<FastifyServerOptions, 'loggerInstance'>;
   /** Writes the one line of a request once answered: method, address, client, status and time; null when such lines are off. */
-  line: ((request: FastifyRequest, reply: FastifyReply, status: number, ms: number) => void) | null;
+  line: OnAnswered | null;
 }
 
 /**
@@ -312,13 +313,13 @@ export function makeLogging(level: string | false, stream?: LogStream): Logging 
     line: !writes
       ? null
       : batches !== null
-        ? (request, _reply, status, ms) => {
+        ? (request, status, ms) => {
             const time = Date.now();
             const { id, method, url, ip } = request;
             if (batches.reserve(mostBytes(id, method, url, ip))) {
               batches.commit(putLine(batches.bytes, batches.used, time, id, method, url, ip, status, ms));
             } else batches.write(requestLine(time, id, method, url, ip, status, ms));
           }
-        : (request, _reply, status, ms) => destination.write(requestLine(Date.now(), request.id, request.method, request.url, request.ip, status, ms)),
+        : (request, status, ms) => destination.write(requestLine(Date.now(), request.id, request.method, request.url, request.ip, status, ms)),
   };
 }

@@ -75,7 +75,7 @@ export function operationsRoutes(app: FastifyInstance, options: OperationsOption
     figures.route(route.url);
   });
   const unmatched = figures.route('unmatched');
-  const answered: OnAnswered = (request, _reply, status, ms) => {
+  const answered: OnAnswered = (request, status, ms) => {
     const byMethod = request.is404 ? unmatched : figures.routes.get(request.routeOptions.url!);
     if (byMethod !== undefined) figures.count(byMethod, request.method, status, ms / 1000);
   };
