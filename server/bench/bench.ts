@@ -1,6 +1,6 @@
 // Throughput and latency of the catalogue requests and a customer's own reads against bare routes
 // serving the same bytes, then one server process against four, and PostgreSQL against SQLite.
-import { BARE_LEGEND, compareWithBare, ONLY_ROUTES, printTable, startTarget, turnsOf } from './harness';
+import { BARE_LEGEND, chosen, compareWithBare, ONLY_ROUTES, printTable, startTarget, turnsOf } from './harness';
 import { comparePosts } from './posts';
 import { compareReads, ORDERS } from './reads';
 import { compareEngines, compareWorkers } from './workers';
@@ -13,7 +13,7 @@ const READS = ['orders', 'order', 'user'];
 async function main() {
   const { turns, turnSeconds } = turnsOf(DURATION);
   console.log(`autocannon: ${CONNECTIONS} connections, loopback; bare-twin tables: ${DURATION} s per route and side in ${turns} turns of ${turnSeconds} s\n`);
-  if (!ONLY_ROUTES || CATALOGUE.some((n) => ONLY_ROUTES.includes(n))) {
+  if (CATALOGUE.some(chosen)) {
     const { child, target } = await startTarget();
     try {
       printTable(await compareWithBare({ ...target, pid: child.pid }, CATALOGUE, CONNECTIONS, DURATION));
@@ -24,7 +24,7 @@ async function main() {
     }
   }
 
-  if (!ONLY_ROUTES || READS.some((n) => ONLY_ROUTES.includes(n))) {
+  if (READS.some(chosen)) {
     console.log(`\na customer's own reads on a database of ${ORDERS} orders, ${CONNECTIONS} connections, ${DURATION} s per route and side\n`);
     printTable(await compareReads(CONNECTIONS, DURATION));
     console.log('\naim: ratio >= 0.50 and p99 <= 20 ms');

@@ -96,6 +96,9 @@ export const urlOf = (base: string, path: string) => (/^https?:/.test(path) ? pa
 /** With BENCH_ROUTES (names, comma separated), only those rows of the bare-twin tables. */
 export const ONLY_ROUTES = process.env.BENCH_ROUTES?.split(',');
 
+/** Whether the row `name` is to be run: every row without BENCH_ROUTES. */
+export const chosen = (name: string) => !ONLY_ROUTES || ONLY_ROUTES.includes(name);
+
 /** A real server and a bare one answering the same bytes, as the bench targets describe them. */
 export interface Pair {
   /** The process serving both, for its CPU time. */
@@ -127,7 +130,7 @@ export function turnsOf(seconds: number): { turns: number; turnSeconds: number }
 export async function compareWithBare(pair: Pair, names: readonly string[], connections: number, seconds: number): Promise<string[][]> {
   const rows = [BARE_COLUMNS];
   const load = (url: string, duration: number) => run({ url, connections, duration, headers: { Authorization: pair.token }, workers: LOAD_THREADS }, pair.pid);
-  for (const name of names.filter((n) => !ONLY_ROUTES || ONLY_ROUTES.includes(n))) {
+  for (const name of names.filter(chosen)) {
     const bareUrl = `${pair.bare}/bare/${name}`;
     const realUrl = urlOf(pair.api, pair.paths[name]);
     await load(realUrl, 1);
