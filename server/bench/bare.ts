@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { startServers, type RunningServers } from '../src/app';
-import { urlOf } from './harness';
+import { twinPath, urlOf } from './harness';
 
 /** Both services on 127.0.0.1, logging as configured, and a new, seeded database in a folder of its own. */
 export async function startScratchServers(): Promise<{ servers: RunningServers; dir: string }> {
@@ -36,7 +36,7 @@ export function announce(info: unknown, servers: RunningServers, bare: BareRoute
 
 export interface BareRoutes {
   server: FastifyInstance;
-  /** Base address; the copy of `paths[name]` is at `/bare/name`. */
+  /** Base address; the copy of `paths[name]` is at its `twinPath`. */
   base: string;
   bytes: Record<string, number>;
 }
@@ -113,7 +113,7 @@ export async function serveSameBytes(apiPort: number, token: string, paths: Reco
     answers[name] = answer;
   }
   const server = bareServer(Object.values(answers));
-  for (const [name, answer] of Object.entries(answers)) server.get(`/bare/${name}`, repeat(answer));
+  for (const [name, answer] of Object.entries(answers)) server.get(twinPath(paths[name]), repeat(answer));
   await server.listen({ host: '127.0.0.1', port: 0 });
   return {
     server,

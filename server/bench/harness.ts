@@ -93,6 +93,9 @@ export function printTable(rows: string[][]): void {
 /** `path` on the server at `base`, or `path` itself when it is a whole address (another service's). */
 export const urlOf = (base: string, path: string) => (/^https?:/.test(path) ? path : base + path);
 
+/** Where the bare twin of `path` answers: at the same path, so that both are sent the same request. */
+export const twinPath = (path: string) => (/^https?:/.test(path) ? new URL(path).pathname : path);
+
 /** With BENCH_ROUTES (names, comma separated), only those rows of the bare-twin tables. */
 export const ONLY_ROUTES = process.env.BENCH_ROUTES?.split(',');
 
@@ -131,7 +134,7 @@ export async function compareWithBare(pair: Pair, names: readonly string[], conn
   const rows = [BARE_COLUMNS];
   const load = (url: string, duration: number) => run({ url, connections, duration, headers: { Authorization: pair.token }, workers: LOAD_THREADS }, pair.pid);
   for (const name of names.filter(chosen)) {
-    const bareUrl = `${pair.bare}/bare/${name}`;
+    const bareUrl = pair.bare + twinPath(pair.paths[name]);
     const realUrl = urlOf(pair.api, pair.paths[name]);
     await load(realUrl, 1);
     await load(bareUrl, 1);

@@ -3,7 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import { encodedForm, mealForm, orderForm, registerAndLogin } from '../test/helpers/support';
 import { announce, answerOf, bareServer, repeat, startScratchServers, type Answer } from './bare';
-import { MERCHANT, POOL, type PostsTarget } from './posts';
+import { MERCHANT, PATHS, POOL, type PostsTarget } from './posts';
 
 async function main() {
   const { servers, dir } = await startScratchServers();
@@ -75,7 +75,7 @@ async function main() {
     payload.on('data', () => undefined);
     payload.on('end', () => done(null, null));
   });
-  for (const [name, answer] of Object.entries(answers)) bare.post(`/bare/${name}`, repeat(answer));
+  for (const [name, answer] of Object.entries(answers)) bare.post(PATHS[name], repeat(answer));
   await bare.listen({ host: '127.0.0.1', port: 0 });
   target.bare = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}`;
   announce(target, servers, { server: bare, base: target.bare, bytes: {} }, dir);

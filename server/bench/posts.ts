@@ -87,7 +87,8 @@ function shapes(t: PostsTarget, seconds: number): Record<string, [string, (twin:
 export const MERCHANT = { store_name: 'مطبخ', store_less_price_delivery: '15', store_minimum_order: '40', city_id: 1 };
 const CUSTOMER = {};
 
-const PATHS: Record<string, string> = {
+/** Where each write is sent; its bare twin answers at the same path. */
+export const PATHS: Record<string, string> = {
   login: '/api/user/login',
   register: '/api/user/register/type=1',
   registerMerchant: '/api/user/register/type=2',
@@ -115,7 +116,7 @@ export async function comparePosts(connections: number, seconds: number): Promis
   try {
     for (const [name, [label, shape]] of Object.entries(shapes(target, seconds))) {
       const load = (twin: boolean, duration: number) =>
-        run({ url: twin ? `${target.bare}/bare/${name}` : target.api + PATHS[name], method: 'POST', connections, ...shape(twin), duration }, child.pid);
+        run({ url: (twin ? target.bare : target.api) + PATHS[name], method: 'POST', connections, ...shape(twin), duration }, child.pid);
       rows.push(await againstBare(label, Buffer.byteLength(target.answers[name]), (d) => load(false, d), (d) => load(true, d), seconds));
     }
   } finally {
