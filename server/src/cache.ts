@@ -5,21 +5,17 @@ import { ForeignChanges } from './freshness';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 const MAX_ENTRIES = 2000;
-// A large answer is kept as UTF-8 bytes, so sending it costs no encoding and no length count;
-// a small one as text, which Node sends in one write with the headers.
-const LARGE = 4096;
-
-/** A ready answer: JSON text or its bytes. */
-export type Body = string | Buffer;
 
 /**
- * Answers kept as ready JSON: the catalogue's, and each user's own reads. They are
+ * Answers kept as ready JSON: the catalogue's, and each user's own reads. They are kept as UTF-8
+ * bytes, small ones too: text is encoded anew on every sending, and its length counted, which for
+ * Arabic text is a tenth of what a small cached read costs and a third of a long one. They are
  * read far more often than they change; any change made through this server calls
  * `invalidate` at once, and one made by another connection is noticed within a
  * quarter of a second.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, { body: Body; tag: unknown }>();
+  private readonly entries = new Map<string, { body: Buffer; tag: unknown }>();
   private readonly foreign: ForeignChanges;
   private readonly maxEntries: number;
   // Moves on every clearing, so an answer built from data read before it is not kept.
@@ -34,14 +30,13 @@ export class AnswerCache {
   }
 
   /** The answer kept under `key` as JSON bytes, building it first when needed; `tag` is kept beside it. */
-  async get<T = null>(key: string, build: () => Promise<{ answer: unknown; tag: T }>): Promise<{ body: Body; tag: T }> {
+  async get<T = null>(key: string, build: () => Promise<{ answer: unknown; tag: T }>): Promise<{ body: Buffer; tag: T }> {
     if (this.foreign.due() && (await this.foreign.happened())) this.invalidate();
     const cached = this.entries.get(key);
-    if (cached !== undefined) return cached as { body: Body; tag: T };
+    if (cached !== undefined) return cached as { body: Buffer; tag: T };
     const generation = this.generation;
     const built = await build();
-    const text = JSON.stringify(built.answer);
-    const entry = { body: text.length > LARGE ? Buffer.from(text) : text, tag: built.tag };
+    const entry = { body: Buffer.from(JSON.stringify(built.answer)), tag: built.tag };
     if (generation === this.generation) {
       if (this.entries.size >= this.maxEntries) this.entries.clear();
       this.entries.set(key, entry);
@@ -87,7 +82,7 @@ export class AnswerCache {
   }
 
   /** The answer kept under `key` while no check for foreign changes is due. */
-  private kept(key: string): { body: Body; tag: unknown } | undefined {
+  private kept(key: string): { body: Buffer; tag: unknown } | undefined {
     return this.foreign.due() ? undefined : this.entries.get(key);
   }
 
