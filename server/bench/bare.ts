@@ -94,10 +94,13 @@ export function bareServer(answers: Iterable<Answer>, options: { bodyLimit?: num
   return Fastify({ logger: false, ...(keepAliveTimeout ? { keepAliveTimeout } : {}), ...options });
 }
 
-/** Answers as `answer` did: its headers, its type and its body, set on each request as a route would. */
-export function repeat(answer: Answer) {
-  // JSON as text, as the routes send their small answers; anything else as its bytes.
-  const body = answer.type.startsWith('application/json') ? answer.body : answer.bytes;
+/**
+ * Answers as `answer` did: its headers, its type and its body, set on each request as a route
+ * would, and in the form the route sends it: as bytes, as a kept answer and a picture are sent,
+ * or, when `built`, JSON as text, as a route sends what it makes for each request.
+ */
+export function repeat(answer: Answer, { built = false }: { built?: boolean } = {}) {
+  const body = built && answer.type.startsWith('application/json') ? answer.body : answer.bytes;
   return (_request: FastifyRequest, reply: FastifyReply) => {
     for (const [name, value] of answer.own) reply.header(name, value);
     reply.type(answer.type).send(body);

@@ -75,7 +75,7 @@ async function main() {
     payload.on('data', () => undefined);
     payload.on('end', () => done(null, null));
   });
-  for (const [name, answer] of Object.entries(answers)) bare.post(PATHS[name], repeat(answer));
+  for (const [name, answer] of Object.entries(answers)) bare.post(PATHS[name], repeat(answer, { built: true }));
   await bare.listen({ host: '127.0.0.1', port: 0 });
   target.bare = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}`;
   announce(target, servers, { server: bare, base: target.bare, bytes: {} }, dir);
