@@ -90,11 +90,14 @@ export function printTable(rows: string[][]): void {
   for (const row of rows) console.log(row.map((cell, i) => cell.padStart(widths[i])).join('  '));
 }
 
-/** `path` on the server at `base`, or `path` itself when it is a whole address (another service's). */
-export const urlOf = (base: string, path: string) => (/^https?:/.test(path) ? path : base + path);
+// A path that is a whole address: another service's.
+const WHOLE_ADDRESS = /^https?:/;
+
+/** `path` on the server at `base`, or `path` itself when it is a whole address. */
+export const urlOf = (base: string, path: string) => (WHOLE_ADDRESS.test(path) ? path : base + path);
 
 /** Where the bare twin of `path` answers: at the same path, so that both are sent the same request. */
-export const twinPath = (path: string) => (/^https?:/.test(path) ? new URL(path).pathname : path);
+export const twinPath = (path: string) => (WHOLE_ADDRESS.test(path) ? new URL(path).pathname : path);
 
 /** With BENCH_ROUTES (names, comma separated), only those rows of the bare-twin tables. */
 export const ONLY_ROUTES = process.env.BENCH_ROUTES?.split(',');
