@@ -25,14 +25,28 @@ export interface TokenRules {
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/;
 
+interface KnownToken {
+  caller: Caller;
+  expiresAt: number;
+}
+
+/** The header a connection sent last, what it named, and while which set of known tokens. */
+interface LastToken {
+  header: string;
+  entry: KnownToken;
+  generation: number;
+}
+
 /**
  * The session tokens of the app's users: issued at sign-in, read back from `Authorization`.
- * Known tokens are kept in memory, so a busy client costs one map lookup per request. Tokens
- * this server drops leave the map at once; a change made through another connection to the
- * database empties it.
+ * Known tokens are kept in memory, and the last one of each connection with it, so a busy client
+ * costs one comparison of its header per request. Tokens this server drops stop working at once;
+ * a change made through another connection to the database empties the map.
  */
 export class SessionTokens {
-  private readonly known = new Map<string, { caller: Caller; expiresAt: number }>();
+  private readonly known = new Map<string, KnownToken>();
+  // A connection's requests carry the same token: comparing the header is cheaper than hashing it.
+  private readonly lastOf = new WeakMap<object, LastToken>();
   // Strict: a removed token must not keep working because the database could not be asked.
   private readonly foreign: ForeignChanges;
   private generation = 0;
@@ -49,8 +63,14 @@ export class SessionTokens {
     if (this.foreign.due()) return undefined;
     const header = request.headers.authorization;
     if (typeof header !== 'string') return undefined;
-    const cached = this.known.get(header.trim());
-    return cached !== undefined && cached.expiresAt > Date.now() ? cached.caller : undefined;
+    const now = Date.now();
+    const connection: object | null = request.raw.socket ?? null;
+    const last = connection === null ? undefined : this.lastOf.get(connection);
+    if (last !== undefined && last.header === header && last.generation === this.generation && last.entry.expiresAt > now) return last.entry.caller;
+    const entry = this.known.get(header.trim());
+    if (entry === undefined || !(entry.expiresAt > now)) return undefined;
+    if (connection !== null) this.lastOf.set(connection, { header, entry, generation: this.generation });
+    return entry.caller;
   }
 
   /** The signed-in caller named by the raw token in `Authorization`, or a 401. */
@@ -90,6 +110,7 @@ export class SessionTokens {
     // The new token always stays; of the others, the newest up to the bound.
     const dropped = await dropOldTokens(this.db, userId, digest, now - this.rules.tokenLifetimeMs, this.rules.tokensPerUser - 1);
     if (dropped > 0) {
+      this.generation += 1;
       for (const [t, entry] of this.known) if (entry.caller.userId === userId) this.known.delete(t);
     }
     return token;

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../src/config';
@@ -11,6 +12,21 @@ const profile = (server: TestServer, account: Pick<Account, 'userId'>, token: st
 async function signIn(server: TestServer, account: Account): Promise<string> {
   const answer = await call(server, 'POST', 'user/login', { json: { mobile: account.mobile, password: 'secret123' } });
   return (answer.body.user as { token: string }).token;
+}
+
+/** Requests sent one after another over one kept-alive connection, which each answer names by its local port. */
+function oneConnection(server: TestServer) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const get = (apiPath: string, token: string) =>
+    new Promise<{ status: number; port: number }>((resolve, reject) => {
+      const req = http.get(`${server.base}/api/${apiPath}`, { agent, headers: { Authorization: token } }, (res) => {
+        const port = res.socket.localPort ?? 0;
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, port }));
+      });
+      req.on('error', reject);
+    });
+  return { get, close: () => agent.destroy() };
 }
 
 describe('token settings', () => {
@@ -56,6 +72,41 @@ describe('tokens', () => {
       const rows = await server.db.selectFrom('tokens').select('user_id').where('user_id', '=', customer.userId).execute();
       expect(rows).toHaveLength(3);
     } finally {
+      await server.close();
+    }
+  });
+
+  it('name their own caller on a connection that carried another, and stop working there once dropped', async () => {
+    const server = await startTestServer({ limits: { ...testLimits(), tokensPerUser: 2 } });
+    const connection = oneConnection(server);
+    try {
+      const [a, b] = [await registerAndLogin(server, 1), await registerAndLogin(server, 1)];
+      const asked: [Account, string, number][] = [
+        [a, a.token, 200],
+        [a, b.token, 403],
+        [b, b.token, 200],
+        [a, a.token, 200],
+        [a, `${a.token} `, 200],
+        [a, 'f'.repeat(64), 401],
+        [a, a.token, 200],
+      ];
+      const ports = new Set<number>();
+      const statuses = [];
+      for (const [owner, token] of asked) {
+        const answer = await connection.get(`get/user/user_id=${owner.userId}`, token);
+        ports.add(answer.port);
+        statuses.push(answer.status);
+      }
+      expect(statuses).toEqual(asked.map(([, , status]) => status));
+      // Two sign-ins more drop a's first token, which the connection carried last.
+      await signIn(server, a);
+      await signIn(server, a);
+      const late = await connection.get(`get/user/user_id=${a.userId}`, a.token);
+      ports.add(late.port);
+      expect(late.status).toBe(401);
+      expect(ports.size).toBe(1);
+    } finally {
+      connection.close();
       await server.close();
     }
   });
