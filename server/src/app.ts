@@ -32,6 +32,7 @@ import { cityRoutes } from './routes/cities';
 import { orderRoutes, type FormScope } from './routes/orders';
 import { pictureRoutes } from './routes/pictures';
 import { Refusal } from './schemas/refusals';
+import { closeWhenSilent } from './silence';
 import { AJV_OPTIONS, refusalOf } from './validation';
 
 export type { LogStream } from './logging';
@@ -57,16 +58,14 @@ export interface BuildOptions {
 /** Fastify's own HTTP server, with the early refusals in front of its handler. */
 function serverWith(early: EarlyRefusals): NonNullable<FastifyServerOptions['serverFactory']> {
   return (handler, opts) => {
-    const { http: httpOptions, keepAliveTimeout, requestTimeout, connectionTimeout } = opts as {
+    const { http: httpOptions, keepAliveTimeout, requestTimeout } = opts as {
       http: http.ServerOptions;
       keepAliveTimeout: number;
       requestTimeout: number;
-      connectionTimeout: number;
     };
     const server = http.createServer({ ...httpOptions, IncomingMessage: EarlyIncoming }, early.handler(handler));
     server.keepAliveTimeout = keepAliveTimeout;
     server.requestTimeout = requestTimeout;
-    server.setTimeout(connectionTimeout);
     return server;
   };
 }
@@ -84,7 +83,8 @@ function baseServer(config: ServerConfig, logStream?: LogStream, early?: EarlyRe
     forceCloseConnections: 'idle',
     logController: answered,
     requestTimeout: requestTimeoutMs,
-    connectionTimeout: idleTimeoutMs,
+    // Silent connections are closed by a look over all of them, not by a timer per socket.
+    connectionTimeout: 0,
     keepAliveTimeout: keepAliveTimeoutMs,
     http: {
       headersTimeout: Math.min(requestTimeoutMs, 60_000),
@@ -94,6 +94,7 @@ function baseServer(config: ServerConfig, logStream?: LogStream, early?: EarlyRe
     },
     ajv: AJV_OPTIONS,
   });
+  closeWhenSilent(app.server, idleTimeoutMs);
   app.setSchemaErrorFormatter(refusalOf);
   // The answer schemas describe the answers; they never reshape them on the way out.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));

@@ -115,6 +115,32 @@ describe('slow clients', () => {
     expect(ms).toBeLessThan(LIMITS.requestTimeoutMs + 3_000);
   });
 
+  it('lose a connection that goes silent in a body within the silence limit, before the whole-request limit', async () => {
+    const raw = await open(tight);
+    raw.socket.write('POST /api/contact_us HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"na');
+    const ms = await raw.closed;
+    expect(ms).toBeGreaterThanOrEqual(LIMITS.idleTimeoutMs - 50);
+    expect(ms).toBeLessThan(LIMITS.requestTimeoutMs);
+  });
+
+  it('leave a kept-alive connection to the keep-alive limit when that is the longer one', async () => {
+    const patient = await startSiblingServer(server, { limits: { ...LIMITS, idleTimeoutMs: 200, keepAliveTimeoutMs: 3_000 }, logLevel: false });
+    try {
+      const raw = await open(patient);
+      const ask = 'GET /api/categories HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+      raw.socket.write(ask);
+      await answered(raw);
+      // Well past the silence limit, well within the keep-alive one.
+      await new Promise((r) => setTimeout(r, 800));
+      raw.socket.write(ask);
+      await until(() => raw.received().split('HTTP/1.1 200').length === 3);
+      expect(raw.received().split('HTTP/1.1 200')).toHaveLength(3);
+      raw.socket.destroy();
+    } finally {
+      await patient.close();
+    }
+  });
+
   it('close a kept-alive connection that asks nothing more', async () => {
     const raw = await open(tight);
     raw.socket.write('GET /api/categories HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
