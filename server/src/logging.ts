@@ -190,9 +190,19 @@ function putWhole(bytes: Buffer, at: number, n: number): number {
   return end;
 }
 
+// Printable ASCII but the quote and the backslash: the texts JSON writes as they are.
+const PLAIN_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7f]*$/;
+// From about this length, one check and one copy cost less than a loop over the characters.
+const COPIED_FROM = 25;
+
 /** A text as JSON writes it: as it is when it holds nothing to escape and no byte beyond ASCII. */
 function putText(bytes: Buffer, at: number, text: string): number {
   bytes[at] = 34;
+  if (text.length >= COPIED_FROM && PLAIN_TEXT.test(text)) {
+    const end = at + 1 + bytes.write(text, at + 1, 'latin1');
+    bytes[end] = 34;
+    return end + 1;
+  }
   let i = at + 1;
   for (let k = 0; k < text.length; k += 1) {
     const c = text.charCodeAt(k);

@@ -79,6 +79,10 @@ describe("a request's line", () => {
     ['no address (the socket is gone)', [1798198854915, 'req-c', 'DELETE', '/x', undefined, 204, 12345.67]],
     ['an id of any text', [0, 'a"b\\c', 'HEAD', '', '127.0.0.1', 101, 0]],
     ['a long time', [1798198854915, 'req-d', 'GET', '/y', '127.0.0.1', 200, 86400000.06]],
+    ['a long plain address', [1798198854915, 'req-e', 'GET', '/api/get/products/store_id=12&category=3&page=1', '127.0.0.1', 200, 0.3]],
+    ['a long address with DEL and a space', [2, 'req-f', 'GET', '/api/get/families&page=1/ \u007f~!#[]^_`{|}', '127.0.0.1', 400, 0.1]],
+    ['a long address with a tab at its end', [3, 'req-g', 'GET', '/api/get/families&page=11111111\t', '127.0.0.1', 400, 0.1]],
+    ['a long address beyond ASCII', [4, 'req-h', 'GET', '/api/get/families&page=1111111\u00e9', '127.0.0.1', 400, 0.1]],
   ])('is the line pino writes: %s', (_name, fields) => {
     expect(requestLine(...fields)).toBe(pinoLine(...fields));
   });
