@@ -60,10 +60,10 @@ export class SessionTokens {
 
   /** The caller of a token already known, when nothing has to be asked first: no promise for a busy client. */
   knownCaller(request: FastifyRequest): Caller | undefined {
-    if (this.foreign.due()) return undefined;
+    const now = Date.now();
+    if (this.foreign.due(now)) return undefined;
     const header = request.headers.authorization;
     if (typeof header !== 'string') return undefined;
-    const now = Date.now();
     const connection: object | null = request.raw.socket ?? null;
     const last = connection === null ? undefined : this.lastOf.get(connection);
     if (last !== undefined && last.header === header && last.generation === this.generation && last.entry.expiresAt > now) return last.entry.caller;

@@ -21,8 +21,8 @@ export class ForeignChanges {
   ) {}
 
   /** False while the last check is recent, without waiting for anything: the common case. */
-  due(): boolean {
-    return Date.now() - this.checkedAt >= CHECK_EVERY_MS;
+  due(now = Date.now()): boolean {
+    return now - this.checkedAt >= CHECK_EVERY_MS;
   }
 
   /** True once after each foreign commit. */

@@ -60,14 +60,21 @@ function step<S extends ParamShape>(url: string, prefix: string, read: (tail: st
   // A client asks for the same few addresses again and again: each is read once, and what is
   // read is frozen, since every request for that address shares it.
   const kept = new Map<string, ParsedParams<S>>();
+  // And mostly the same one on a connection: comparing it with the last costs less than hashing it.
+  const lastOf = new WeakMap<object, { url: string; params: ParsedParams<S> }>();
   const paramsOf = (request: FastifyRequest) => {
-    let params = kept.get(request.url);
+    const url = request.url;
+    const connection: object | null = request.raw.socket ?? null;
+    const last = connection === null ? undefined : lastOf.get(connection);
+    if (last !== undefined && last.url === url) return last.params;
+    let params = kept.get(url);
     if (params === undefined) {
       // The raw address, not Fastify's decoded parameter: see parsePathParams.
-      params = Object.freeze(read(request.url.slice(prefix.length)));
+      params = Object.freeze(read(url.slice(prefix.length)));
       if (kept.size >= KEPT_ADDRESSES) kept.clear();
-      kept.set(request.url, params);
+      kept.set(url, params);
     }
+    if (connection !== null) lastOf.set(connection, { url, params });
     return params;
   };
   return {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { seedDemo } from '../src/seed';
 import { DEFAULT_DEMO } from '../src/config';
 import { ensureDemoPictures } from '../src/pictures';
-import { call, callCities, count, rows, startTestServer, withTestServer, type TestServer } from './helpers/support';
+import { call, callCities, count, oneConnection, rows, startTestServer, withTestServer, type TestServer } from './helpers/support';
 
 let server: TestServer;
 let token: string;
@@ -54,6 +54,35 @@ describe('demo catalogue', () => {
     expect(second).toHaveLength(3);
     expect(first.map((s) => s.store_rate)).toEqual([...first.map((s) => s.store_rate)].sort((a, b) => b - a));
     expect(new Set([...first, ...second].map((s) => s.store_id)).size).toBe(8);
+  });
+
+  it("answers each address with its own parameters on a connection that asks several in turn", async () => {
+    const [first] = await rows<{ product_id: number }>(server, sql`SELECT product_id FROM products ORDER BY product_id LIMIT 1`);
+    const asked = [
+      'get/families&page=1',
+      'get/families&page=2',
+      'get/families&page=1',
+      'get/families&page=x',
+      'get/families&page=2',
+      `family/get/services/product_id=${first.product_id}`,
+      'family/get/services/product_id=999999',
+      `family/get/services/product_id=${first.product_id}`,
+    ];
+    const connection = oneConnection(server);
+    try {
+      const answers = [];
+      for (const address of asked) answers.push(await connection.get(address, token));
+      expect(new Set(answers.map((a) => a.port)).size).toBe(1);
+      const alone = [];
+      for (const address of asked) {
+        const answer = await call(server, 'GET', address, { token });
+        alone.push([answer.status, answer.body]);
+      }
+      expect(answers.map((a) => [a.status, JSON.parse(a.body)])).toEqual(alone);
+      expect(new Set(answers.map((a) => a.body)).size).toBe(5);
+    } finally {
+      connection.close();
+    }
   });
 
   it('gives every record the fields the screens read, with pictures that load', async () => {

@@ -1,10 +1,9 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/bootstrap';
-import { call, newTestDatabase, registerAndLogin, startTestServer, testLimits, type Account, type TestServer } from './helpers/support';
+import { call, newTestDatabase, oneConnection, registerAndLogin, startTestServer, testLimits, type Account, type TestServer } from './helpers/support';
 
 const profile = (server: TestServer, account: Pick<Account, 'userId'>, token: string) =>
   call(server, 'GET', `get/user/user_id=${account.userId}`, { token });
@@ -12,21 +11,6 @@ const profile = (server: TestServer, account: Pick<Account, 'userId'>, token: st
 async function signIn(server: TestServer, account: Account): Promise<string> {
   const answer = await call(server, 'POST', 'user/login', { json: { mobile: account.mobile, password: 'secret123' } });
   return (answer.body.user as { token: string }).token;
-}
-
-/** Requests sent one after another over one kept-alive connection, which each answer names by its local port. */
-function oneConnection(server: TestServer) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const get = (apiPath: string, token: string) =>
-    new Promise<{ status: number; port: number }>((resolve, reject) => {
-      const req = http.get(`${server.base}/api/${apiPath}`, { agent, headers: { Authorization: token } }, (res) => {
-        const port = res.socket.localPort ?? 0;
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, port }));
-      });
-      req.on('error', reject);
-    });
-  return { get, close: () => agent.destroy() };
 }
 
 describe('token settings', () => {

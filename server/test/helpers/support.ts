@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -281,6 +282,22 @@ export async function callCities(server: TestServer): Promise<unknown[]> {
 }
 
 let mobileCounter = 0;
+/** Requests sent one after another over one kept-alive connection, which each answer names by its local port. */
+export function oneConnection(server: Pick<TestServer, 'base'>) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const get = (apiPath: string, token?: string) =>
+    new Promise<{ status: number; port: number; body: string }>((resolve, reject) => {
+      const req = http.get(`${server.base}/api/${apiPath}`, { agent, headers: token === undefined ? {} : { Authorization: token } }, (res) => {
+        const port = res.socket.localPort ?? 0;
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, port, body: Buffer.concat(chunks).toString() }));
+      });
+      req.on('error', reject);
+    });
+  return { get, close: () => agent.destroy() };
+}
+
 /** A fresh mobile number per call, so tests never collide. */
 export function nextMobile(): string {
   mobileCounter += 1;
