@@ -2,13 +2,30 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
-/** A loopback port nothing listens on right now. */
+// Each Jest worker takes its ports from a block of its own, below the range the system hands out
+// for port 0. A port probed free and then handed to a child could otherwise be taken by another
+// worker's server first, and the child's health check be answered by that server.
+const FIRST_PORT = 20_000;
+const BLOCK = 200;
+const WORKER_BLOCKS = 50;
+let nextInBlock = Math.floor(Math.random() * BLOCK);
+
+/** A loopback port nothing listens on right now, from this worker's block. */
 export async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
+  const worker = Number(process.env.JEST_WORKER_ID ?? 0) % WORKER_BLOCKS;
+  for (let tried = 0; tried < BLOCK; tried += 1) {
+    const port = FIRST_PORT + worker * BLOCK + (nextInBlock++ % BLOCK);
+    if (await isFree(port)) return port;
+  }
+  throw new Error(`no free port from ${FIRST_PORT + worker * BLOCK}`);
+}
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
 }
 
 export interface ServerProcess {
