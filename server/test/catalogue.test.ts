@@ -56,7 +56,7 @@ describe('demo catalogue', () => {
     expect(new Set([...first, ...second].map((s) => s.store_id)).size).toBe(8);
   });
 
-  it("answers each address with its own parameters on a connection that asks several in turn", async () => {
+  it('answers each address with its own parameters on a connection that asks several in turn', async () => {
     const [first] = await rows<{ product_id: number }>(server, sql`SELECT product_id FROM products ORDER BY product_id LIMIT 1`);
     const asked = [
       'get/families&page=1',

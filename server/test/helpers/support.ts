@@ -281,7 +281,6 @@ export async function callCities(server: TestServer): Promise<unknown[]> {
   return body;
 }
 
-let mobileCounter = 0;
 /** Requests sent one after another over one kept-alive connection, which each answer names by its local port. */
 export function oneConnection(server: Pick<TestServer, 'base'>) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -298,6 +297,7 @@ export function oneConnection(server: Pick<TestServer, 'base'>) {
   return { get, close: () => agent.destroy() };
 }
 
+let mobileCounter = 0;
 /** A fresh mobile number per call, so tests never collide. */
 export function nextMobile(): string {
   mobileCounter += 1;
