@@ -2,7 +2,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { engine, registerAndLogin, call, startTestServer, type Account, type TestServer } from './helpers/support';
-import { freePort, startPostgres, type PostgresCluster } from './helpers/pg';
+import { startPostgres, type PostgresCluster } from './helpers/pg';
+import { freePort } from './helpers/processes';
 
 const onPostgres = engine === 'postgres' ? describe : describe.skip;
 const MAIN = path.join(__dirname, '..', 'src', 'main.ts');
